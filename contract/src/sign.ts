@@ -1,0 +1,37 @@
+/**
+ * The canonical text that both the app and the portal sign. Field names are
+ * sorted by UTF-16 code units (no locale), values are written as-is (no
+ * escaping), and runs of "&" at either end are trimmed before the signing
+ * constant is appended.
+ */
+export type FieldValue = string | number | boolean | null | undefined;
+export type RequestRecord = Record<string, FieldValue>;
+
+export function valueText(value: FieldValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'number') return String(value);
+  if (value === undefined) return 'undefined';
+  return String(value);
+}
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function canonicalString(record: RequestRecord): string {
+  const names = Object.keys(record).sort(byCodeUnits);
+  let text = '';
+  for (const name of names) text += `${name}=${valueText(record[name])}&`;
+  return text.replace(/^&+/, '').replace(/&+$/, '');
+}
+
+/** The text that goes through the digest: canonical string plus the signing constant. */
+export function signingText(record: RequestRecord, signKey: string): string {
+  return canonicalString(record) + signKey;
+}
+
+export function bytesToHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}

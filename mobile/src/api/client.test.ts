@@ -1,0 +1,181 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createClient, TransportError, type ClientDeps } from './client';
+import { digest } from './sign';
+
+const KEY = '0123456789abcdef0123456789abcdef';
+const BASE = 'https://portal.test/api/portal/';
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+function setup(reply: unknown | (() => Promise<Response>), token = '', status = 200) {
+  const sent: Sent[] = [];
+  const onSessionEnded = vi.fn();
+  const log = vi.fn();
+  const http = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    sent.push({ url: String(url), init: init ?? {} });
+    if (typeof reply === 'function') return (reply as () => Promise<Response>)();
+    return new Response(JSON.stringify(reply), { status });
+  });
+  const deps: ClientDeps = { base: BASE, signKey: KEY, readToken: () => token, onSessionEnded, http, log };
+  return { client: createClient(deps), sent, onSessionEnded, log };
+}
+
+function query(url: string) {
+  return new URL(url).searchParams;
+}
+
+/** Resolves to 'pending' when the promise has not settled after the queue drains. */
+async function state(p: Promise<unknown>): Promise<string> {
+  let s = 'pending';
+  p.then(
+    () => (s = 'resolved'),
+    () => (s = 'rejected'),
+  );
+  await new Promise((r) => setTimeout(r, 10));
+  return s;
+}
+
+describe('post signing', () => {
+  it.each([
+    ['no record, empty token', undefined, '', 'token=', { token: '' }],
+    ['no record, a token', undefined, 'tk1', 'token=tk1', { token: 'tk1' }],
+    ['caller token replaced', { token: 'mine', page: 1 }, 'stored', 'page=1&token=stored', { token: 'stored', page: 1 }],
+    ['capital letters first', { b: 'x', Z: 'y' }, 't', 'Z=y&b=x&token=t', { b: 'x', Z: 'y', token: 't' }],
+    ['null and numbers', { n: null, f: 2.5 }, '', 'f=2.5&n=null&token=', { n: null, f: 2.5, token: '' }],
+    ['trailing "&" in last value', { zz: 'a&&' }, 't', 'token=t&zz=a', { zz: 'a&&', token: 't' }],
+  ])('%s', async (_label, record, token, canonical, body) => {
+    const { client, sent } = setup({ code: 1, msg: 'ok' }, token);
+    await client.post('news/get_list', record);
+    const [req] = sent;
+    expect(req?.url.startsWith(`${BASE}news/get_list?`)).toBe(true);
+    expect(query(req!.url).get('sign')).toBe(digest(canonical + KEY));
+    expect(JSON.parse(String(req!.init.body))).toEqual(body);
+    expect(req!.init.method).toBe('POST');
+  });
+
+  it('signs the documented example and writes lowercase hex', async () => {
+    const { client, sent } = setup({ code: 1, msg: '' });
+    await client.post('news/get_list', { page: 1 });
+    const sign = query(sent[0]!.url).get('sign')!;
+    expect(sign).toMatch(/^[0-9a-f]{64}$/);
+    expect(sign).toBe(digest(`page=1&token=${KEY}`));
+  });
+
+  it('keeps a leading "/" of the path, giving two slashes', async () => {
+    const { client, sent } = setup({ code: 1, msg: '' });
+    await client.post('/member/get_info');
+    expect(sent[0]!.url.startsWith('https://portal.test/api/portal//member/get_info?sign=')).toBe(true);
+  });
+
+  it('reads the token afresh at every call', async () => {
+    let token = 'a';
+    const sent: string[] = [];
+    const client = createClient({
+      base: BASE,
+      signKey: KEY,
+      readToken: () => token,
+      onSessionEnded: () => undefined,
+      http: async (_u, init) => {
+        sent.push(JSON.parse(String(init?.body)).token);
+        return new Response('{"code":1,"msg":""}');
+      },
+    });
+    await client.post('x');
+    token = 'b';
+    await client.post('x');
+    expect(sent).toEqual(['a', 'b']);
+  });
+});
+
+describe('session watch and replies', () => {
+  it.each([
+    ['msg is exactly 未登录', { code: 0, msg: '未登录' }],
+    ['inside a longer text', { code: 0, msg: '您还未登录，请先登录' }],
+    ['together with code 1', { code: 1, msg: '未登录' }],
+  ])('post never settles and ends the session: %s', async (_l, reply) => {
+    const { client, onSessionEnded } = setup(reply);
+    expect(await state(client.post('member/get_info'))).toBe('pending');
+    expect(onSessionEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('postAlipay passes 未登录 through to the caller', async () => {
+    const { client, onSessionEnded } = setup({ code: 0, msg: '未登录' });
+    await expect(client.postAlipay('order/alipay')).resolves.toEqual({ code: 0, msg: '未登录' });
+    expect(onSessionEnded).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no msg', { code: 1, data: { payurl: 'https://pay' } }],
+    ['msg not a text', { code: 1, msg: 5 }],
+    ['not an object', [1, 2]],
+    ['null', null],
+  ])('a body without a text msg fails post but reaches postAlipay: %s', async (_l, body) => {
+    const a = setup(body);
+    await expect(a.client.post('order/alipay')).rejects.toBeInstanceOf(TransportError);
+    expect(a.log).toHaveBeenCalled();
+    const b = setup(body);
+    await expect(b.client.postAlipay('order/alipay')).resolves.toEqual(body);
+  });
+
+  it('a reply with code other than 1 is no failure of the client', async () => {
+    const { client } = setup({ code: 0, msg: '账号或密码错误' });
+    await expect(client.post('login/login')).resolves.toEqual({ code: 0, msg: '账号或密码错误' });
+  });
+
+  it.each([
+    ['HTTP 500', () => Promise.resolve(new Response('{"code":1,"msg":""}', { status: 500 }))],
+    ['HTTP 404', () => Promise.resolve(new Response('nope', { status: 404 }))],
+    ['network error', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['not JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
+  ])('transport failure is logged and fails every operation: %s', async (_l, reply) => {
+    for (const call of ['post', 'postAlipay', 'get'] as const) {
+      const { client, log, onSessionEnded } = setup(reply);
+      await expect(client[call]('x')).rejects.toBeInstanceOf(TransportError);
+      expect(log).toHaveBeenCalled();
+      expect(onSessionEnded).not.toHaveBeenCalled();
+    }
+    const { client } = setup(reply);
+    await expect(client.upload(new Blob(['x']), 'a.png')).rejects.toBeInstanceOf(TransportError);
+  });
+});
+
+describe('get and upload', () => {
+  it('get sends the fields as a query, unsigned and without a token', async () => {
+    const { client, sent } = setup({ code: 1, msg: '' }, 'secret');
+    await client.get('login/logout', { a: 'x y', b: 2 });
+    const req = sent[0]!;
+    expect(req.init.method).toBe('GET');
+    expect(req.url).toBe(`${BASE}login/logout?a=x+y&b=2`);
+    expect(req.init.body).toBeUndefined();
+    expect(new Headers(req.init.headers).get('authorization')).toBeNull();
+  });
+
+  it('get with bearer carries the token only in the Authorization header', async () => {
+    const { client, sent } = setup({ code: 1, msg: '' }, 'tok');
+    await client.get('login/logout', undefined, { bearer: true });
+    expect(sent[0]!.url).toBe(`${BASE}login/logout`);
+    expect(new Headers(sent[0]!.init.headers).get('authorization')).toBe('Bearer tok');
+  });
+
+  it('get hands 未登录 to the caller', async () => {
+    const { client, onSessionEnded } = setup({ code: 0, msg: '未登录' });
+    await expect(client.get('login/logout')).resolves.toEqual({ code: 0, msg: '未登录' });
+    expect(onSessionEnded).not.toHaveBeenCalled();
+  });
+
+  it('upload posts files and token as multipart', async () => {
+    const { client, sent } = setup({ code: 1, msg: '', data: { pic: 'images/a.png' } }, 'tok');
+    const reply = await client.upload(new File(['png'], 'me.png', { type: 'image/png' }));
+    expect(reply.data).toEqual({ pic: 'images/a.png' });
+    const req = sent[0]!;
+    expect(req.url).toBe(`${BASE}upload/upload`);
+    const form = req.init.body as FormData;
+    expect(form.get('token')).toBe('tok');
+    const file = form.get('files') as File;
+    expect(file.name).toBe('me.png');
+    expect(file.type).toBe('image/png');
+  });
+});

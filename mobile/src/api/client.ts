@@ -1,0 +1,102 @@
+import { NOT_LOGGED_IN, type Envelope, type RequestRecord } from '@yunxiu/contract';
+import { signRecord } from './sign';
+
+/** Raised (after logging) when no usable reply came back. */
+export class TransportError extends Error {
+  override name = 'TransportError';
+}
+
+export interface ClientDeps {
+  base: string;
+  signKey: string;
+  readToken: () => string;
+  /** Called when a `post` reply says the session is over. */
+  onSessionEnded: () => void;
+  http?: typeof globalThis.fetch;
+  log?: (...args: unknown[]) => void;
+}
+
+export interface GetOptions {
+  /** Sends the session token as a bearer header; used by logout so the portal can end the session. */
+  bearer?: boolean;
+}
+
+export interface PortalClient {
+  post<T = unknown>(path: string, record?: RequestRecord): Promise<Envelope<T>>;
+  postAlipay<T = unknown>(path: string, record?: RequestRecord): Promise<Envelope<T>>;
+  get<T = unknown>(path: string, record?: RequestRecord, options?: GetOptions): Promise<Envelope<T>>;
+  upload<T = unknown>(file: File | Blob, fileName?: string): Promise<Envelope<T>>;
+}
+
+const never = <T>() => new Promise<T>(() => undefined);
+
+export function createClient(deps: ClientDeps): PortalClient {
+  const http = deps.http ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
+  const log = deps.log ?? ((...args: unknown[]) => console.error(...args));
+
+  async function send(path: string, init: RequestInit, query = ''): Promise<unknown> {
+    const url = deps.base + path + query;
+    let res: Response;
+    try {
+      res = await http(url, init);
+    } catch (err) {
+      log('request failed', path, err);
+      throw new TransportError(`request to ${path} failed`);
+    }
+    if (res.status < 200 || res.status > 299) {
+      log('request failed', path, res.status);
+      throw new TransportError(`request to ${path} answered ${res.status}`);
+    }
+    try {
+      return await res.json();
+    } catch (err) {
+      log('reply is not JSON', path, err);
+      throw new TransportError(`reply of ${path} is not JSON`);
+    }
+  }
+
+  function signed(path: string, record?: RequestRecord): Promise<unknown> {
+    const body: RequestRecord = { ...(record ?? {}), token: deps.readToken() };
+    const sign = signRecord(body, deps.signKey);
+    return send(
+      path,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+      `?sign=${sign}`,
+    );
+  }
+
+  return {
+    async post<T>(path: string, record?: RequestRecord) {
+      const body = (await signed(path, record)) as Partial<Envelope<T>> | null;
+      const msg = body && typeof body === 'object' ? body.msg : undefined;
+      if (typeof msg !== 'string') {
+        log('reply without msg', path, body);
+        throw new TransportError(`reply of ${path} carries no msg`);
+      }
+      if (msg.includes(NOT_LOGGED_IN)) {
+        deps.onSessionEnded();
+        return never<Envelope<T>>();
+      }
+      return body as Envelope<T>;
+    },
+    async postAlipay<T>(path: string, record?: RequestRecord) {
+      return (await signed(path, record)) as Envelope<T>;
+    },
+    async get<T>(path: string, record?: RequestRecord, options?: GetOptions) {
+      const params = new URLSearchParams();
+      for (const [k, v] of Object.entries(record ?? {})) params.append(k, v === null ? 'null' : String(v));
+      const query = params.size ? `?${params.toString()}` : '';
+      const headers: Record<string, string> = {};
+      const token = options?.bearer ? deps.readToken() : '';
+      if (token) headers.Authorization = `Bearer ${token}`;
+      return (await send(path, { method: 'GET', headers }, query)) as Envelope<T>;
+    },
+    async upload<T>(file: File | Blob, fileName?: string) {
+      const form = new FormData();
+      const name = fileName ?? (file instanceof File ? file.name : 'upload');
+      form.append('files', file, name);
+      form.append('token', deps.readToken());
+      return (await send('upload/upload', { method: 'POST', body: form })) as Envelope<T>;
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import type { Router } from 'vue-router';
+import { createClient, type PortalClient } from '@/api/client';
+import { resolvePath } from '@/router/resolve';
+import { platform } from '@/platform';
+import { settings } from './settings';
+import { tips } from './tips';
+import { useAppStore } from './store';
+
+export { tips } from './tips';
+export { format, orderStatus } from './format';
+export { imgBase, pageSize } from './settings';
+
+let router: Router | null = null;
+
+function activeRouter(): Router {
+  if (!router) throw new Error('services used before start-up');
+  return router;
+}
+
+export function bindRouter(r: Router): void {
+  router = r;
+}
+
+/** Goes to a route; a path without "/" is relative to the current route's directory. */
+export function linkTo(path: string): void {
+  const r = activeRouter();
+  const current = r.currentRoute.value;
+  const target = r.resolve(resolvePath(path, current.path));
+  if (target.fullPath === current.fullPath) return;
+  void r.push(target.fullPath);
+}
+
+export function back(): void {
+  activeRouter().back();
+}
+
+export function cacheAdd(name: string): void {
+  useAppStore().add(name);
+}
+
+export function cacheRemove(name: string): void {
+  useAppStore().remove(name);
+}
+
+export const storage = {
+  get: (key: string) => platform().storage.getItem(key),
+  set: (key: string, value: string) => platform().storage.setItem(key, value),
+  remove: (key: string) => platform().storage.removeItem(key),
+};
+
+export const fetch: PortalClient = createClient({
+  base: settings.portalBase,
+  signKey: settings.signKey,
+  readToken: () => storage.get('token') ?? '',
+  onSessionEnded: () => {
+    linkTo('/login');
+    tips.clear();
+  },
+});

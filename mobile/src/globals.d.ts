@@ -1,0 +1,14 @@
+import type { orderStatus } from './app/format';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $orderStatus: typeof orderStatus;
+  }
+  interface GlobalComponents {
+    tabber: typeof import('./components/Tabber.vue')['default'];
+    navbar: typeof import('./components/Navbar.vue')['default'];
+    vantabs: typeof import('./components/Vantabs.vue')['default'];
+  }
+}
+
+export {};

@@ -1,0 +1,30 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { makeRouter } from './router';
+import { bindRouter, orderStatus } from './app/services';
+import { installChrome } from './components';
+import { TransportError } from './api/client';
+
+// 1. Vant controls are resolved for every template at build time (see the Vite config).
+const app = createApp(App);
+// 2.
+const router = makeRouter();
+app.use(router);
+// 3.
+app.use(createPinia());
+// 4. Screens import the services by name; the router is bound so navigation helpers work anywhere.
+bindRouter(router);
+// 5. Page chrome, each prepared when a screen first shows it.
+installChrome(app);
+// 6. The map service is set up on first use by the screens that show a map.
+// 7.
+app.config.globalProperties.$orderStatus = orderStatus;
+
+// Transport failures are logged where they happen; a screen that gives no failure step has nothing more to do.
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof TransportError) event.preventDefault();
+});
+
+// 8.
+app.mount('#app');

@@ -1,0 +1,44 @@
+import { platform } from '@/platform';
+import { storage } from '@/app/services';
+
+export interface RememberData {
+  phone: string;
+  status: boolean;
+}
+
+const KEY = 'rememberData';
+
+/**
+ * Reads the remembered login. A record of the earlier form still carries the
+ * password in the clear: it moves into protected storage and the record is
+ * written back without it.
+ */
+export async function readRemembered(): Promise<{ phone: string; password: string; status: boolean } | null> {
+  const raw = storage.get(KEY);
+  if (raw === null) return null;
+  let record: unknown;
+  try {
+    record = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!record || typeof record !== 'object') return null;
+  const r = record as Record<string, unknown>;
+  const phone = typeof r.phone === 'string' ? r.phone : '';
+  const status = r.status === true;
+  let password = '';
+  if (typeof r.password === 'string') {
+    password = r.password;
+    if (status && password !== '') await platform().secret.set(password);
+    storage.set(KEY, JSON.stringify({ phone, status } satisfies RememberData));
+  } else if (status) {
+    password = (await platform().secret.get()) ?? '';
+  }
+  return { phone, password, status };
+}
+
+export async function saveRemembered(phone: string, password: string, remember: boolean): Promise<void> {
+  storage.set(KEY, JSON.stringify({ phone: remember ? phone : '', status: remember } satisfies RememberData));
+  if (remember) await platform().secret.set(password);
+  else await platform().secret.remove();
+}

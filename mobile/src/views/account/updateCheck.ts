@@ -1,0 +1,31 @@
+import { platform } from '@/platform';
+import { fetch, tips } from '@/app/services';
+import { settings } from '@/app/settings';
+import type { VersionInfo } from '@yunxiu/contract';
+
+/** Versions are compared as texts by character code, as the portal publishes them. */
+export function isNewer(portalVersion: string, installed: string): boolean {
+  return portalVersion > installed;
+}
+
+export async function runUpdateCheck(): Promise<void> {
+  try {
+    const p = platform();
+    const name = p.device.platform();
+    if (name === 'iOS') {
+      const reply = await fetch.post<VersionInfo>('homePageDataController/getVersionInfo');
+      const version = reply.data?.version;
+      if (typeof version !== 'string') return;
+      const installed = await p.device.appVersion();
+      if (isNewer(version, installed)) {
+        await tips.alert(`发现有新版本:${version} 请升级系统。`, '云岫营造');
+        p.browser.open(settings.storeLink);
+      }
+    } else if (name === 'Android') {
+      // The update service offers and installs by itself; its outcome is not ours to handle.
+      p.updater.check(settings.updateManifest).catch((err: unknown) => console.error('update check', err));
+    }
+  } catch (err) {
+    console.error('update check', err);
+  }
+}
