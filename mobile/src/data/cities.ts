@@ -15,7 +15,7 @@ export type CityTable = Readonly<Record<IndexLetter, readonly string[]>>;
 let tablePromise: Promise<CityTable> | undefined;
 
 export function loadCityTable(): Promise<CityTable> {
-  tablePromise ??= import('../../../contract/data/cityTable.json').then(
+  tablePromise ??= import('@contract-data/cityTable.json').then(
     (mod) => mod.default as CityTable,
     (err: unknown) => {
       tablePromise = undefined;

@@ -12,7 +12,7 @@ let treePromise: Promise<RegionNode[]> | undefined;
 
 /** The whole tree, loaded once and kept for the life of the app. */
 export function loadRegionTree(): Promise<RegionNode[]> {
-  treePromise ??= import('../../../contract/data/regionTree.json').then(
+  treePromise ??= import('@contract-data/regionTree.json').then(
     (mod) => mod.default as RegionNode[],
     (err: unknown) => {
       // A failed chunk load should not stick: the next screen may try again.

@@ -21,8 +21,8 @@ export interface Device {
 }
 
 export interface Browser {
-  /** Hands an address to the system browser, or to the app of its scheme. */
-  open(url: string): void;
+  /** Hands an address to the system browser, or to the app of its scheme; `options` are in-app browser window options. */
+  open(url: string, options?: string): void;
 }
 
 export interface BackButton {

@@ -6,7 +6,5 @@ export function makeRouter(): Router {
   return createRouter({
     history: createWebHashHistory(),
     routes,
-    // Kept screens restore their own scroll; others start at the top.
-    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
   });
 }

@@ -1,0 +1,36 @@
+import DOMPurify from 'dompurify';
+
+/**
+ * Portal bodies are written for a desktop page: fixed sizes are taken out so
+ * they fit the phone's width. Both rules are case-insensitive.
+ */
+export function cleanBody(html: string): string {
+  return html.replace(/(?:width|height)="[^"]*"/gi, '').replace(/font-size:[^"]*px;/gi, '');
+}
+
+/** Portal markup keeps its layout and inline styles but loses anything that runs. */
+export function sanitize(html: string): string {
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpeg|gif|webp);|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  });
+}
+
+/** Addresses from the portal are opened only when they are web addresses. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Markup shown as plain text: parsed inertly, never executed. */
+export function toPlainText(html: string | undefined | null): string {
+  if (!html) return '';
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+}

@@ -1,0 +1,99 @@
+import { ref, shallowRef, type Ref } from 'vue';
+import type { Envelope } from '@yunxiu/contract';
+import { pageSize as defaultPageSize } from '@/app/settings';
+import { tips as defaultTips, type Tips } from '@/app/tips';
+
+export interface PagedListOptions<T> {
+  /** Posts the list endpoint for one page; the screen adds its own fields. */
+  request: (page: number) => Promise<Envelope<unknown>>;
+  /** Where the items lie in the answer's `data`; a missing list counts as none. */
+  itemsOf?: (data: unknown) => unknown;
+  /** Adds display or navigation fields (such as `path`) to each item. */
+  decorate?: (item: T) => T;
+  /** The counter before the first page: 0 asks page 1 first, -1 asks page 0. */
+  startPage?: number;
+  tips?: Pick<Tips, 'loading' | 'clear' | 'fail'>;
+  pageSize?: number;
+}
+
+export interface PagedList<T> {
+  dataList: Ref<T[]>;
+  page: Ref<number>;
+  loading: Ref<boolean>;
+  finished: Ref<boolean>;
+  /** True after a page got no answer; the list offers to ask again. */
+  error: Ref<boolean>;
+  getData: () => void;
+  /** Starts the list again from its first page. */
+  reset: () => void;
+  /** Empties the list for a request that follows shortly; answers still on their way are dropped. */
+  clear: () => void;
+}
+
+const asList = (data: unknown): unknown => data;
+
+/**
+ * One page at a time: the counter is raised before each request, an answer
+ * with fewer than a full page ends the list, and an answer that belongs to a
+ * query replaced by a reset is dropped.
+ */
+export function usePagedList<T extends object>(options: PagedListOptions<T>): PagedList<T> {
+  const tips = options.tips ?? defaultTips;
+  const size = options.pageSize ?? defaultPageSize;
+  const itemsOf = options.itemsOf ?? asList;
+  const startPage = options.startPage ?? 0;
+
+  const dataList = shallowRef<T[]>([]);
+  const page = ref(startPage);
+  const loading = ref(false);
+  const finished = ref(false);
+  const error = ref(false);
+  let generation = 0;
+
+  function getData(): void {
+    const mine = generation;
+    page.value += 1;
+    loading.value = true;
+    error.value = false;
+    tips.loading();
+    options.request(page.value).then(
+      (reply) => {
+        if (mine !== generation) return;
+        const found = reply.data === undefined || reply.data === null ? undefined : itemsOf(reply.data);
+        const items = Array.isArray(found) ? (found as T[]) : [];
+        loading.value = false;
+        finished.value = items.length < size;
+        tips.clear();
+        if (reply.code === 1) {
+          const added = options.decorate ? items.map(options.decorate) : items;
+          dataList.value = dataList.value.concat(added);
+        } else {
+          tips.fail(reply.msg);
+        }
+      },
+      () => {
+        if (mine !== generation) return;
+        // No answer at all: ask the same page again when the user taps the list's error line.
+        page.value -= 1;
+        loading.value = false;
+        error.value = true;
+        tips.clear();
+      },
+    );
+  }
+
+  function clear(): void {
+    generation += 1;
+    page.value = startPage;
+    dataList.value = [];
+    // Holds the list control off until the caller asks for the first page.
+    loading.value = true;
+  }
+
+  function reset(): void {
+    clear();
+    getData();
+  }
+
+  return { dataList, page, loading, finished, error, getData, reset, clear };
+}
