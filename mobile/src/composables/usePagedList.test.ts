@@ -1,0 +1,174 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '@yunxiu/contract';
+import { usePagedList } from './usePagedList';
+
+interface Row {
+  id: number;
+  path?: string;
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A fake portal holding `total` rows, pages of ten, counted from `first`. */
+function fakePortal(total: number, first = 1) {
+  const asked: number[] = [];
+  const request = vi.fn((page: number): Promise<Envelope<unknown>> => {
+    asked.push(page);
+    const start = (page - first) * 10;
+    const rows = Array.from({ length: Math.max(0, Math.min(10, total - start)) }, (_, i) => ({ id: start + i + 1 }));
+    return Promise.resolve({ code: 1, msg: '', data: rows });
+  });
+  return { request, asked };
+}
+
+function fakeTips() {
+  return { loading: vi.fn(), clear: vi.fn(), fail: vi.fn() };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('paged list', () => {
+  it('takes three requests for 23 items, then ends', async () => {
+    const portal = fakePortal(23);
+    const tips = fakeTips();
+    const list = usePagedList<Row>({ request: portal.request, tips, decorate: (r) => ({ ...r, path: `/detailsPage/2/${r.id}` }) });
+    for (let i = 0; i < 3; i++) {
+      list.getData();
+      expect(list.loading.value).toBe(true);
+      await settle();
+      expect(list.loading.value).toBe(false);
+    }
+    expect(portal.asked).toEqual([1, 2, 3]);
+    expect(list.dataList.value).toHaveLength(23);
+    expect(list.dataList.value[22]).toEqual({ id: 23, path: '/detailsPage/2/23' });
+    expect(list.finished.value).toBe(true);
+    expect(tips.loading).toHaveBeenCalledTimes(3);
+    expect(tips.clear).toHaveBeenCalledTimes(3);
+  });
+
+  it('a full last page leaves the list open until an empty page ends it', async () => {
+    const portal = fakePortal(10);
+    const list = usePagedList<Row>({ request: portal.request, tips: fakeTips() });
+    list.getData();
+    await settle();
+    expect(list.finished.value).toBe(false);
+    list.getData();
+    await settle();
+    expect(list.finished.value).toBe(true);
+    expect(list.dataList.value).toHaveLength(10);
+  });
+
+  it.each([
+    ['an empty first page', { code: 1, msg: '', data: [] }, false],
+    ['an answer without a list', { code: 1, msg: '' }, false],
+    ['a refused first page', { code: 0, msg: '参数错误' }, true],
+  ])('%s ends the list empty', async (_label, reply, failed) => {
+    const tips = fakeTips();
+    const list = usePagedList<Row>({ request: () => Promise.resolve(reply as Envelope<unknown>), tips });
+    list.getData();
+    await settle();
+    expect(list.dataList.value).toEqual([]);
+    expect(list.finished.value).toBe(true);
+    expect(tips.clear).toHaveBeenCalled();
+    if (failed) expect(tips.fail).toHaveBeenCalledWith('参数错误');
+    else expect(tips.fail).not.toHaveBeenCalled();
+  });
+
+  it('a refused later page keeps the items and the raised counter', async () => {
+    let n = 0;
+    const list = usePagedList<Row>({
+      tips: fakeTips(),
+      request: () =>
+        Promise.resolve(
+          ++n === 1 ? { code: 1, msg: '', data: Array.from({ length: 10 }, (_, i) => ({ id: i })) } : { code: 0, msg: 'x' },
+        ),
+    });
+    list.getData();
+    await settle();
+    list.getData();
+    await settle();
+    expect(list.dataList.value).toHaveLength(10);
+    expect(list.page.value).toBe(2);
+  });
+
+  it('reads items from a nested field', async () => {
+    const list = usePagedList<Row>({
+      tips: fakeTips(),
+      request: () => Promise.resolve({ code: 1, msg: '', data: { data: [{ id: 1 }] } }),
+      itemsOf: (d) => (d as { data: unknown }).data,
+    });
+    list.getData();
+    await settle();
+    expect(list.dataList.value).toEqual([{ id: 1 }]);
+  });
+
+  it('a reset while finished empties the list and decides afresh', async () => {
+    const portal = fakePortal(3);
+    const list = usePagedList<Row>({ request: portal.request, tips: fakeTips() });
+    list.getData();
+    await settle();
+    expect(list.finished.value).toBe(true);
+    portal.request.mockImplementationOnce(() =>
+      Promise.resolve({ code: 1, msg: '', data: Array.from({ length: 10 }, (_, i) => ({ id: 100 + i })) }),
+    );
+    list.reset();
+    expect(list.dataList.value).toEqual([]);
+    await settle();
+    expect(portal.request.mock.calls.map((c) => c[0])).toEqual([1, 1]);
+    expect(list.finished.value).toBe(false);
+    expect(list.dataList.value[0]).toEqual({ id: 100 });
+  });
+
+  it('drops an answer that arrives after a reset', async () => {
+    const late = deferred<Envelope<unknown>>();
+    const fresh = deferred<Envelope<unknown>>();
+    const calls = [late, fresh];
+    const list = usePagedList<Row>({ request: () => calls.shift()!.promise, tips: fakeTips() });
+    list.getData();
+    list.reset();
+    fresh.resolve({ code: 1, msg: '', data: [{ id: 2 }] });
+    await settle();
+    late.resolve({ code: 1, msg: '', data: [{ id: 1 }] });
+    await settle();
+    expect(list.dataList.value).toEqual([{ id: 2 }]);
+    expect(list.loading.value).toBe(false);
+  });
+
+  it('search counts pages from 0', async () => {
+    const portal = fakePortal(15, 0);
+    const list = usePagedList<Row>({ request: portal.request, tips: fakeTips(), startPage: -1 });
+    list.getData();
+    await settle();
+    list.getData();
+    await settle();
+    expect(portal.asked).toEqual([0, 1]);
+    list.reset();
+    await settle();
+    expect(portal.asked).toEqual([0, 1, 0]);
+  });
+
+  it('a page with no answer leaves an error state and asks the same page again', async () => {
+    const tips = fakeTips();
+    const request = vi.fn<(page: number) => Promise<Envelope<unknown>>>(() => Promise.reject(new Error('offline')));
+    const list = usePagedList<Row>({ request, tips });
+    list.getData();
+    await settle();
+    expect(list.error.value).toBe(true);
+    expect(list.loading.value).toBe(false);
+    expect(tips.clear).toHaveBeenCalled();
+    request.mockImplementationOnce(() => Promise.resolve({ code: 1, msg: '', data: [{ id: 1 }] }));
+    list.getData();
+    await settle();
+    expect(request.mock.calls.map((c) => c[0])).toEqual([1, 1]);
+    expect(list.error.value).toBe(false);
+    expect(list.dataList.value).toEqual([{ id: 1 }]);
+  });
+});
