@@ -1,0 +1,98 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { PortalContext } from './context.js';
+import { openDatabase } from './db.js';
+import { installCors } from './http/cors.js';
+import { installErrorHandler } from './http/errors.js';
+import { registerWeb } from './http/web.js';
+import { portalModules } from './modules/index.js';
+import { registerSandbox } from './sandbox/index.js';
+import { SmsOutbox, sandboxSender } from './sandbox/outbox.js';
+import { LoginThrottle } from './services/login-throttle.js';
+import { Members } from './services/members.js';
+import { Sessions } from './services/sessions.js';
+import { SmsCodes } from './services/sms-codes.js';
+import type { SmsSender } from './services/sms.js';
+
+export interface PortalOptions {
+  /** A file path, or ':memory:'. */
+  dbFile: string;
+  /** The signing constant shared with the app: 32 lowercase hex characters. */
+  signKey: string;
+  uploadDir: string;
+  /** The built app, served at "/". */
+  appDir?: string;
+  /** SMS outbox and sandbox pages; default on unless `production`. Production always turns it off. */
+  sandbox?: boolean;
+  production?: boolean;
+  /** Default: the sandbox outbox in sandbox mode, none otherwise. */
+  smsSender?: SmsSender;
+  /** The version getVersionInfo reports. */
+  appVersion?: string;
+  /** Milliseconds since the epoch; injectable for tests of expiry and intervals. */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  /** This portal's own absolute address, for links stored in records. */
+  publicBase?: string;
+  /** Origins allowed to call the API from elsewhere (a phone shell). Default none. */
+  corsOrigins?: string[];
+}
+
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+export async function buildPortal(options: PortalOptions): Promise<FastifyInstance> {
+  if (!/^[0-9a-f]{32}$/.test(options.signKey)) {
+    throw new Error('signKey must be 32 lowercase hexadecimal characters');
+  }
+  const production = options.production ?? false;
+  const sandbox = !production && (options.sandbox ?? true);
+  const now = options.now ?? Date.now;
+  const publicBase = (options.publicBase ?? 'http://localhost:8080/').replace(/\/*$/, '/');
+
+  const { db, fresh } = openDatabase(options.dbFile);
+  let app: FastifyInstance | undefined;
+  try {
+    app = Fastify({
+      logger: options.logger ?? false,
+      bodyLimit: JSON_BODY_LIMIT,
+      routerOptions: { ignoreDuplicateSlashes: true },
+    }) as unknown as FastifyInstance;
+    app.addHook('onClose', () => {
+      db.close();
+    });
+
+    const outbox = sandbox ? new SmsOutbox() : null;
+    const portal: PortalContext = {
+      db,
+      now,
+      signKey: options.signKey,
+      sandbox,
+      production,
+      appVersion: options.appVersion ?? '1.0.0',
+      uploadDir: options.uploadDir,
+      appDir: options.appDir,
+      publicBase,
+      freshDatabase: fresh,
+      smsSender: options.smsSender ?? (outbox ? sandboxSender(outbox, app.log, now) : null),
+      outbox,
+      members: new Members(db, now),
+      sessions: new Sessions(db, now),
+      smsCodes: new SmsCodes(db, now),
+      loginThrottle: new LoginThrottle(db, now),
+    };
+    app.decorate('portal', portal);
+
+    installErrorHandler(app);
+    installCors(app, options.corsOrigins ?? []);
+    for (const mod of portalModules) {
+      await app.register(async (scope) => mod(scope, portal));
+    }
+    registerSandbox(app, portal);
+    await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir });
+    await app.ready();
+    return app;
+  } catch (err) {
+    if (app) await app.close().catch(() => undefined);
+    if (db.open) db.close();
+    throw err;
+  }
+}

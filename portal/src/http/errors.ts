@@ -1,0 +1,25 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { fail, MSG } from '../envelope.js';
+import { isPortalApi } from './paths.js';
+
+/**
+ * The app reads every portal answer as an envelope, so parser errors, limits
+ * and unknown paths under /api/portal/ come back as one with HTTP 200. Only a
+ * crash is a 5xx, and it is logged.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      if (isPortalApi(request.url)) return reply.code(500).send(fail(MSG.serverError));
+      return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
+    }
+    if (isPortalApi(request.url)) {
+      request.log.info({ code: error.code }, error.message);
+      const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413;
+      return reply.code(200).send(fail(tooLarge ? MSG.tooLarge : MSG.badFormat));
+    }
+    return reply.code(status).type('text/plain; charset=utf-8').send(error.message);
+  });
+}

@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { fail, MSG } from '../envelope.js';
+import { isPortalApi, requestPath } from './paths.js';
+
+const NOT_BUILT =
+  '云岫营造：应用尚未构建。请先运行 npm run build，再启动门户。\n' +
+  'The app is not built yet: run npm run build, then start the portal again.\n';
+
+// Paths that never fall back to the app page: a missing chunk or upload must stay a 404.
+const NO_FALLBACK = ['/api/', '/upload/', '/sandbox/'];
+
+function wantsAppPage(method: string, url: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  const p = requestPath(url);
+  if (NO_FALLBACK.some((prefix) => p.startsWith(prefix) || p === prefix.slice(0, -1))) return false;
+  const last = p.slice(p.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+export function appIsBuilt(appDir: string | undefined): appDir is string {
+  return !!appDir && fs.existsSync(path.join(appDir, 'index.html'));
+}
+
+/** The upload area, the built app at "/" and the answers for unknown paths. */
+export async function registerWeb(
+  app: FastifyInstance,
+  options: { appDir: string | undefined; uploadDir: string },
+): Promise<void> {
+  const uploadDir = path.resolve(options.uploadDir);
+  fs.mkdirSync(uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    cacheControl: false,
+    setHeaders(reply) {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // Stored names are random and never reused.
+      reply.header('Cache-Control', 'public, max-age=86400');
+    },
+  });
+
+  const appDir = appIsBuilt(options.appDir) ? path.resolve(options.appDir) : undefined;
+  if (appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        const rel = path.relative(appDir, filePath).split(path.sep).join('/');
+        reply.header('X-Content-Type-Options', 'nosniff');
+        // Built assets carry a content hash in their names; everything else must revalidate.
+        reply.header(
+          'Cache-Control',
+          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isPortalApi(request.url)) return reply.code(200).send(fail(MSG.unknownAction));
+    if (appDir && wantsAppPage(request.method, request.url)) {
+      return reply.code(200).sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}

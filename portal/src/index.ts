@@ -1,0 +1,8 @@
+export { buildPortal, JSON_BODY_LIMIT, type PortalOptions } from './app.js';
+export type { PortalContext } from './context.js';
+export { openDatabase, type Db } from './db.js';
+export { fail, MSG, ok } from './envelope.js';
+export { action, expectedSign, PORTAL_PREFIX, type ActionContext, type FieldsSchema } from './http/action.js';
+export type { PortalModule } from './modules/index.js';
+export { seedDemo, type SeedOptions } from './seed.js';
+export type { SmsMessage, SmsSender } from './services/sms.js';

@@ -1,0 +1,10 @@
+import { homePageModule } from './homePageDataController.js';
+import { loginModule } from './login.js';
+import { memberModule } from './member.js';
+import { uploadModule } from './upload.js';
+import type { PortalModule } from './types.js';
+
+export type { PortalModule };
+
+/** Every portal area; a new area adds its module here. */
+export const portalModules: PortalModule[] = [loginModule, memberModule, homePageModule, uploadModule];

@@ -1,0 +1,82 @@
+import type { MemberRecord } from '@yunxiu/contract';
+import type { Db } from '../db.js';
+
+export interface MemberRow {
+  id: number;
+  phone: string;
+  password_hash: string;
+  member_type: number;
+  real_name: string;
+  thumb: string;
+  url: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface NewMember {
+  phone: string;
+  passwordHash: string;
+  memberType?: number;
+  realName?: string;
+  thumb?: string;
+  url?: string;
+}
+
+/** The member record as the app receives it: never the password hash. */
+export function memberView(m: MemberRow): MemberRecord & { id: number } {
+  return {
+    id: m.id,
+    thumb: m.thumb,
+    real_name: m.real_name,
+    phone: m.phone,
+    member_type: m.member_type,
+    url: m.url,
+  };
+}
+
+export class Members {
+  private readonly byPhoneStmt;
+  private readonly byIdStmt;
+  private readonly insertStmt;
+  private readonly setPasswordStmt;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.byPhoneStmt = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE phone = ?');
+    this.byIdStmt = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?');
+    this.insertStmt = db.prepare(
+      `INSERT INTO members (phone, password_hash, member_type, real_name, thumb, url, created_at, updated_at)
+       VALUES (@phone, @passwordHash, @memberType, @realName, @thumb, @url, @now, @now)`,
+    );
+    this.setPasswordStmt = db.prepare(
+      'UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?',
+    );
+  }
+
+  byPhone(phone: string): MemberRow | undefined {
+    return this.byPhoneStmt.get(phone);
+  }
+
+  byId(id: number): MemberRow | undefined {
+    return this.byIdStmt.get(id);
+  }
+
+  create(m: NewMember): number {
+    const info = this.insertStmt.run({
+      phone: m.phone,
+      passwordHash: m.passwordHash,
+      memberType: m.memberType ?? 1,
+      realName: m.realName ?? '',
+      thumb: m.thumb ?? '',
+      url: m.url ?? '',
+      now: this.now(),
+    });
+    return Number(info.lastInsertRowid);
+  }
+
+  setPassword(id: number, passwordHash: string): void {
+    this.setPasswordStmt.run(passwordHash, this.now(), id);
+  }
+}

@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { MAX_IMAGE_BYTES } from '../src/modules/upload.js';
+import { makePortal, member, multipart, PNG_1PX, type FormPart, type TestPortal } from './helpers.js';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(30, 0)]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(24)]);
+
+async function upload(t: TestPortal, parts: FormPart[]) {
+  const { payload, headers } = multipart(parts);
+  const res = await t.app.inject({ method: 'POST', url: '/api/portal/upload/upload', payload, headers });
+  return { status: res.statusCode, body: res.json() };
+}
+
+/** Every file under a folder, relative to it. */
+function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
+}
+
+describe('upload/upload', () => {
+  it('stores an image under a random name from its content and serves it', async () => {
+    const t = await makePortal();
+    const { token } = await member(t.app);
+    // Token after the file, as a browser form may order them; the name and declared type are ignored.
+    const reply = await upload(t, [
+      { name: 'files', filename: '../../evil.exe', contentType: 'text/html', data: PNG_1PX },
+      { name: 'token', value: token },
+    ]);
+    expect(reply.body).toEqual({ code: 1, msg: '上传成功', data: { pic: expect.stringMatching(/^images\/202612\/[0-9a-f]{32}\.png$/) } });
+    const pic: string = reply.body.data.pic;
+    expect(filesUnder(t.uploadDir)).toEqual([path.join(...pic.split('/'))]);
+    expect(filesUnder(t.dir).filter((f) => f.includes('evil'))).toEqual([]);
+
+    const served = await t.app.inject({ method: 'GET', url: `/upload/${pic}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(PNG_1PX)).toBe(true);
+  });
+
+  it.each([
+    ['jpg', JPEG],
+    ['gif', GIF],
+    ['webp', WEBP],
+  ])('recognises %s by its first bytes', async (ext, data) => {
+    const t = await makePortal();
+    const { token } = await member(t.app);
+    const reply = await upload(t, [
+      { name: 'token', value: token },
+      { name: 'files', filename: 'photo.png', contentType: 'image/png', data },
+    ]);
+    expect(reply.body.data.pic).toMatch(new RegExp(`\\.${ext}$`));
+  });
+
+  it('accepts exactly 5 MB and refuses one byte more', async () => {
+    const t = await makePortal();
+    const { token } = await member(t.app);
+    const exact = Buffer.concat([PNG_1PX, Buffer.alloc(MAX_IMAGE_BYTES - PNG_1PX.length)]);
+    const over = Buffer.concat([exact, Buffer.alloc(1)]);
+    const big = await upload(t, [
+      { name: 'files', filename: 'big.png', contentType: 'image/png', data: over },
+      { name: 'token', value: token },
+    ]);
+    expect(big.body).toEqual({ code: 0, msg: '图片不能超过5M' });
+    expect(filesUnder(t.uploadDir)).toEqual([]);
+    const fits = await upload(t, [
+      { name: 'token', value: token },
+      { name: 'files', filename: 'fits.png', contentType: 'image/png', data: exact },
+    ]);
+    expect(fits.body.code).toBe(1);
+  });
+
+  it('refuses everything else with the envelope and stores nothing', async () => {
+    const t = await makePortal();
+    const { token } = await member(t.app);
+    const png = (name = 'files'): FormPart => ({ name, filename: 'a.png', contentType: 'image/png', data: PNG_1PX });
+    const cases: Array<[string, FormPart[], string]> = [
+      ['no token', [png()], '未登录'],
+      ['unknown token', [{ name: 'token', value: 'f'.repeat(64) }, png()], '未登录'],
+      ['text named .png', [{ name: 'token', value: token }, { name: 'files', filename: 'a.png', contentType: 'image/png', data: Buffer.from('<svg onload=alert(1)>') }], '只能上传图片'],
+      ['empty file', [{ name: 'token', value: token }, { name: 'files', filename: 'a.png', data: Buffer.alloc(0) }], '只能上传图片'],
+      ['no file', [{ name: 'token', value: token }], '请选择要上传的图片'],
+      ['file under another name', [{ name: 'token', value: token }, png('picture')], '请选择要上传的图片'],
+      ['two files', [{ name: 'token', value: token }, png(), png()], '一次只能上传一张图片'],
+    ];
+    for (const [label, parts, msg] of cases) {
+      const reply = await upload(t, parts);
+      expect(reply.status, label).toBe(200);
+      expect(reply.body, label).toEqual({ code: 0, msg });
+    }
+    expect(filesUnder(t.uploadDir)).toEqual([]);
+  });
+
+  it('answers malformed or non-multipart bodies with 请求格式错误', async () => {
+    const t = await makePortal();
+    const { token } = await member(t.app);
+    const { payload, headers } = multipart([{ name: 'token', value: token }, { name: 'files', filename: 'a.png', data: PNG_1PX }]);
+    const truncated = payload.subarray(0, payload.length - 40);
+    const bodies: Array<[string, string | Buffer, Record<string, string>]> = [
+      ['truncated', truncated, headers],
+      ['no boundary', payload, { 'content-type': 'multipart/form-data' }],
+      ['JSON', JSON.stringify({ token }), { 'content-type': 'application/json' }],
+    ];
+    for (const [label, body, h] of bodies) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/portal/upload/upload', payload: body, headers: h });
+      expect(res.statusCode, label).toBe(200);
+      expect(res.json(), label).toEqual({ code: 0, msg: '请求格式错误' });
+    }
+    expect(filesUnder(t.uploadDir)).toEqual([]);
+  });
+});
+
+describe('upload area', () => {
+  it('lists no folders and never falls back to the app page', async () => {
+    const t = await makePortal();
+    const { token } = await member(t.app);
+    await upload(t, [{ name: 'token', value: token }, { name: 'files', filename: 'a.png', data: PNG_1PX }]);
+    for (const url of ['/upload/', '/upload/images/', '/upload/images/202612/', '/upload/missing.png', '/upload/../portal.db']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      // A folder is refused (403) rather than listed; a missing file is a plain 404.
+      expect([403, 404], url).toContain(res.statusCode);
+      expect(res.headers['content-type'], url).not.toContain('html');
+      expect(res.body, url).not.toContain('.png');
+    }
+  });
+});
