@@ -18,7 +18,8 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant controls are resolved per template, so each screen's chunk carries only what it uses.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // `vantabs` is our own tab strip, not a Vant control, though its name starts like one.
+    Components({ resolvers: [VantResolver({ exclude: ['tabs'] })], dts: false, dirs: [] }),
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(js|css|html|svg|json)$/, threshold: 0, deleteOriginalAssets: false }),
   ],
   resolve: {
