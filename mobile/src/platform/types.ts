@@ -35,6 +35,11 @@ export interface AppUpdater {
   check(manifestUrl: string): Promise<void>;
 }
 
+export interface Lifecycle {
+  /** Runs `handler` each time the app comes back to the foreground; returns a function that removes it. */
+  onResume(handler: () => void): () => void;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   secret: SecretStore;
@@ -42,4 +47,5 @@ export interface Platform {
   browser: Browser;
   backButton: BackButton;
   updater: AppUpdater;
+  lifecycle: Lifecycle;
 }

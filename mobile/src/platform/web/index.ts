@@ -24,4 +24,14 @@ export const webPlatform: Platform = {
   updater: {
     check: () => Promise.resolve(),
   },
+  lifecycle: {
+    // A page tab coming back into view is the web's counterpart of the app returning to the foreground.
+    onResume(handler) {
+      const listener = () => {
+        if (document.visibilityState === 'visible') handler();
+      };
+      document.addEventListener('visibilitychange', listener);
+      return () => document.removeEventListener('visibilitychange', listener);
+    },
+  },
 };

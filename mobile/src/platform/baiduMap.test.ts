@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createBaiduMap,
+  LOCATE_TIMEOUT_MS,
+  SCRIPT_TIMEOUT_MS,
+  type BaiduHost,
+  type BMapApi,
+  type BMapGeolocation,
+  type BMapGeolocationResult,
+  type BMapPoint,
+} from './baiduMap';
+
+// Distinct from the documented values, so a test fails if the code ignores the API's own constants.
+const ANCHOR_TOP_RIGHT = 71;
+const STATUS_SUCCESS = 0;
+
+interface FakeScript {
+  src: string;
+  async: boolean;
+  onerror: (() => void) | null;
+}
+
+interface GeoAnswer {
+  status: number;
+  result: BMapGeolocationResult | null;
+}
+
+/** A window with just enough of the document and of the map API, recording what the layer does with them. */
+function fakeHost() {
+  const scripts: FakeScript[] = [];
+  const calls = {
+    maps: [] as { container: HTMLElement; center?: BMapPoint; zoom?: number; controls: unknown[]; overlays: unknown[] }[],
+    geolocationOptions: [] as ({ enableHighAccuracy?: boolean } | undefined)[],
+  };
+  let geoAnswer: GeoAnswer | 'silent' = { status: STATUS_SUCCESS, result: { address: { city: '杭州市' } } };
+
+  class Point implements BMapPoint {
+    constructor(
+      public lng: number,
+      public lat: number,
+    ) {}
+  }
+  class Marker {
+    constructor(public point: BMapPoint) {}
+  }
+  class NavigationControl {
+    constructor(public options?: { anchor?: number }) {}
+  }
+  class FakeMap {
+    private record: (typeof calls.maps)[number];
+    constructor(container: HTMLElement) {
+      this.record = { container, controls: [], overlays: [] };
+      calls.maps.push(this.record);
+    }
+    centerAndZoom(center: BMapPoint, zoom: number) {
+      this.record.center = center;
+      this.record.zoom = zoom;
+    }
+    addControl(control: unknown) {
+      this.record.controls.push(control);
+    }
+    addOverlay(overlay: unknown) {
+      this.record.overlays.push(overlay);
+    }
+  }
+  class Geolocation implements BMapGeolocation {
+    private status = -1;
+    getCurrentPosition(
+      callback: (this: BMapGeolocation, result: BMapGeolocationResult | null) => void,
+      options?: { enableHighAccuracy?: boolean },
+    ) {
+      calls.geolocationOptions.push(options);
+      const answer = geoAnswer;
+      if (answer === 'silent') return;
+      // The real service answers later, with the status set on the instance.
+      setTimeout(() => {
+        this.status = answer.status;
+        callback.call(this, answer.result);
+      }, 10);
+    }
+    getStatus() {
+      return this.status;
+    }
+  }
+  const api: BMapApi = { Map: FakeMap, Point, Marker, NavigationControl, Geolocation };
+
+  const host: BaiduHost = {
+    document: {
+      createElement: () => {
+        const script: FakeScript = { src: '', async: false, onerror: null };
+        return script as unknown as HTMLScriptElement;
+      },
+      head: {
+        appendChild: (node) => {
+          scripts.push(node as unknown as FakeScript);
+          return node;
+        },
+      },
+    },
+  };
+  const globals = host as unknown as Record<string, unknown>;
+
+  function callbackName(script: FakeScript): string {
+    const name = new URL(script.src).searchParams.get('callback');
+    if (!name) throw new Error('no callback in the script address');
+    return name;
+  }
+
+  return {
+    host,
+    scripts,
+    calls,
+    answer(next: GeoAnswer | 'silent') {
+      geoAnswer = next;
+    },
+    callbackName,
+    /** What the API does once its script has run: installs its namespace and calls back. */
+    load(script = scripts.at(-1)) {
+      if (!script) throw new Error('no script requested');
+      host.BMap = api;
+      host.BMAP_ANCHOR_TOP_RIGHT = ANCHOR_TOP_RIGHT;
+      host.BMAP_STATUS_SUCCESS = STATUS_SUCCESS;
+      const callback = globals[callbackName(script)];
+      if (typeof callback !== 'function') throw new Error('callback not installed');
+      (callback as () => void)();
+    },
+    fail(script = scripts.at(-1)) {
+      script?.onerror?.();
+    },
+    globals,
+  };
+}
+
+const position = { lng: 120.1551, lat: 30.2741 };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading the API script', () => {
+  it('requests the v3.0 script with the access key and resolves ready when its callback fires', async () => {
+    const fake = fakeHost();
+    const map = createBaiduMap('ak&one', fake.host);
+    let ready = false;
+    void map.ready().then(() => (ready = true));
+
+    expect(fake.scripts).toHaveLength(1);
+    const url = new URL(fake.scripts[0]!.src);
+    expect(url.origin + url.pathname).toBe('https://api.map.baidu.com/api');
+    expect(url.searchParams.get('v')).toBe('3.0');
+    expect(url.searchParams.get('ak')).toBe('ak&one');
+    expect(fake.globals[fake.callbackName(fake.scripts[0]!)]).toBeTypeOf('function');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ready).toBe(false);
+    fake.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ready).toBe(true);
+    // The global callback is not left behind.
+    expect(fake.globals[fake.callbackName(fake.scripts[0]!)]).toBeUndefined();
+  });
+
+  it('loads the script only once for every caller', async () => {
+    const fake = fakeHost();
+    const map = createBaiduMap('key', fake.host);
+    const first = map.ready();
+    const second = map.ready();
+    const city = map.locateCity();
+    map.show(document.createElement('div'), position);
+    expect(fake.scripts).toHaveLength(1);
+
+    fake.load();
+    await Promise.all([first, second]);
+    await map.ready();
+    map.show(document.createElement('div'), position);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await city).toBe('杭州市');
+    expect(fake.scripts).toHaveLength(1);
+    expect(fake.calls.maps).toHaveLength(2);
+  });
+
+  it('gives two loaders on one window different callback names', () => {
+    const fake = fakeHost();
+    void createBaiduMap('key', fake.host).ready();
+    void createBaiduMap('key', fake.host).ready();
+    expect(fake.scripts).toHaveLength(2);
+    expect(fake.callbackName(fake.scripts[0]!)).not.toBe(fake.callbackName(fake.scripts[1]!));
+  });
+
+  it('rejects ready when the script fails to load, and tries again on the next call', async () => {
+    const fake = fakeHost();
+    const map = createBaiduMap('key', fake.host);
+    const failed = map.ready();
+    fake.fail();
+    await expect(failed).rejects.toThrow(/failed to load/);
+
+    const retry = map.ready();
+    expect(fake.scripts).toHaveLength(2);
+    fake.load();
+    await expect(retry).resolves.toBeUndefined();
+  });
+
+  it('rejects ready after the time-out when the script never answers', async () => {
+    const fake = fakeHost();
+    const map = createBaiduMap('key', fake.host);
+    let outcome = 'pending';
+    map.ready().then(
+      () => (outcome = 'ready'),
+      (error: unknown) => (outcome = (error as Error).message),
+    );
+    await vi.advanceTimersByTimeAsync(SCRIPT_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatch(/timed out/);
+
+    // The script turning up late finds a harmless callback, and the API it brings serves the next call.
+    expect(() => fake.load()).not.toThrow();
+    await expect(map.ready()).resolves.toBeUndefined();
+    expect(fake.scripts).toHaveLength(1);
+  });
+
+  it('rejects when the callback fires but the API is missing', async () => {
+    const fake = fakeHost();
+    const map = createBaiduMap('key', fake.host);
+    const ready = map.ready();
+    (fake.globals[fake.callbackName(fake.scripts[0]!)] as () => void)();
+    await expect(ready).rejects.toThrow(/without its API/);
+  });
+
+  it('needs no script when the API is already on the page', async () => {
+    const fake = fakeHost();
+    void createBaiduMap('key', fake.host).ready();
+    fake.load();
+    const again = createBaiduMap('key', fake.host);
+    await again.ready();
+    expect(fake.scripts).toHaveLength(1);
+  });
+});
+
+describe('the map view', () => {
+  it('centres on the position at zoom 15 with the navigation control at the top right and one marker there', async () => {
+    const fake = fakeHost();
+    const map = createBaiduMap('key', fake.host);
+    const ready = map.ready();
+    fake.load();
+    await ready;
+
+    const el = document.createElement('div');
+    map.show(el, position);
+    expect(fake.calls.maps).toHaveLength(1);
+    const drawn = fake.calls.maps[0]!;
+    expect(drawn.container).toBe(el);
+    expect(drawn.zoom).toBe(15);
+    expect(drawn.center).toMatchObject(position);
+    expect(drawn.controls).toEqual([expect.objectContaining({ options: { anchor: ANCHOR_TOP_RIGHT } })]);
+    expect(drawn.overlays).toHaveLength(1);
+    expect(drawn.overlays[0]).toMatchObject({ point: position });
+  });
+
+  it('draws a map requested before the script arrived once it has', async () => {
+    const fake = fakeHost();
+    const map = createBaiduMap('key', fake.host);
+    map.show(document.createElement('div'), position);
+    expect(fake.calls.maps).toHaveLength(0);
+    fake.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.calls.maps).toHaveLength(1);
+    expect(fake.calls.maps[0]!.zoom).toBe(15);
+  });
+
+  it('draws nothing and logs when the script cannot load', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fake = fakeHost();
+    const map = createBaiduMap('key', fake.host);
+    map.show(document.createElement('div'), position);
+    fake.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.calls.maps).toHaveLength(0);
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
+  });
+});
+
+describe('locating the city', () => {
+  async function locateWith(answer: GeoAnswer | 'silent', wait = 10) {
+    const fake = fakeHost();
+    fake.answer(answer);
+    const map = createBaiduMap('key', fake.host);
+    const city = map.locateCity();
+    fake.load();
+    await vi.advanceTimersByTimeAsync(wait);
+    return { city: await city, fake };
+  }
+
+  it('asks for the current position with high accuracy and answers the address city', async () => {
+    const { city, fake } = await locateWith({ status: STATUS_SUCCESS, result: { address: { city: '杭州市' } } });
+    expect(city).toBe('杭州市');
+    expect(fake.calls.geolocationOptions).toEqual([expect.objectContaining({ enableHighAccuracy: true })]);
+  });
+
+  it.each<[string, GeoAnswer]>([
+    ['a failed status, even with an address', { status: 2, result: { address: { city: '杭州市' } } }],
+    ['success with an empty city', { status: STATUS_SUCCESS, result: { address: { city: '' } } }],
+    ['success with a blank city', { status: STATUS_SUCCESS, result: { address: { city: '  ' } } }],
+    ['success without an address', { status: STATUS_SUCCESS, result: { point: { lng: 1, lat: 2 } } }],
+    ['success without a result', { status: STATUS_SUCCESS, result: null }],
+  ])('answers null for %s', async (_label, answer) => {
+    const { city } = await locateWith(answer);
+    expect(city).toBeNull();
+  });
+
+  it('answers null when the position never comes', async () => {
+    const { city } = await locateWith('silent', LOCATE_TIMEOUT_MS);
+    expect(city).toBeNull();
+  });
+
+  it('answers null, without asking for a position, when the script cannot load', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fake = fakeHost();
+    const map = createBaiduMap('key', fake.host);
+    const city = map.locateCity();
+    fake.fail();
+    expect(await city).toBeNull();
+    expect(fake.calls.geolocationOptions).toHaveLength(0);
+    log.mockRestore();
+  });
+});

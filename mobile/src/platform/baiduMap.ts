@@ -1,0 +1,175 @@
+import type { MapPosition, MapService } from './map';
+
+/*
+ * The few parts of the Baidu Maps JavaScript API (v3.0) that the app uses.
+ * There is no maintained type package for it, so only these are declared.
+ */
+export interface BMapPoint {
+  lng: number;
+  lat: number;
+}
+
+export interface BMapMap {
+  centerAndZoom(center: BMapPoint, zoom: number): void;
+  addControl(control: unknown): void;
+  addOverlay(overlay: unknown): void;
+}
+
+export interface BMapGeolocationResult {
+  point?: BMapPoint;
+  address?: { city?: string };
+}
+
+export interface BMapGeolocation {
+  getCurrentPosition(
+    callback: (this: BMapGeolocation, result: BMapGeolocationResult | null) => void,
+    options?: { enableHighAccuracy?: boolean },
+  ): void;
+  getStatus(): number;
+}
+
+export interface BMapApi {
+  Map: new (container: HTMLElement) => BMapMap;
+  Point: new (lng: number, lat: number) => BMapPoint;
+  Marker: new (point: BMapPoint) => unknown;
+  NavigationControl: new (options?: { anchor?: number }) => unknown;
+  Geolocation: new () => BMapGeolocation;
+}
+
+/** The window as far as the loader touches it; the API puts its namespace and constants there. */
+export interface BaiduHost {
+  document: {
+    createElement(tag: 'script'): HTMLScriptElement;
+    head: { appendChild(node: HTMLScriptElement): unknown };
+  };
+  BMap?: Partial<BMapApi>;
+  BMAP_ANCHOR_TOP_RIGHT?: number;
+  BMAP_STATUS_SUCCESS?: number;
+}
+
+/** A blocked network must not leave the screens waiting for ever. */
+export const SCRIPT_TIMEOUT_MS = 15_000;
+/** High-accuracy positioning can take a while, but an unanswered request still ends. */
+export const LOCATE_TIMEOUT_MS = 30_000;
+
+// The documented values, for an API build that does not expose the constants.
+const ANCHOR_TOP_RIGHT = 1;
+const STATUS_SUCCESS = 0;
+
+let loaderSeq = 0;
+
+export function createBaiduMap(ak: string, win: BaiduHost = window): MapService {
+  let loading: Promise<void> | null = null;
+
+  // The loader script defines `BMap` early and fills it in later, so only a
+  // constructor tells that the API itself has arrived.
+  function loadedApi(): BMapApi | null {
+    const api = win.BMap;
+    return api && typeof api.Map === 'function' ? (api as BMapApi) : null;
+  }
+
+  function loadScript(): Promise<void> {
+    if (loadedApi()) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const globals = win as unknown as Record<string, unknown>;
+      const callback = `__yunxiuBaiduMapLoaded${++loaderSeq}`;
+      const script = win.document.createElement('script');
+      let settled = false;
+
+      const finish = (error?: Error) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        script.onerror = null;
+        if (error) {
+          // A script that arrives after the time-out may still call back; let it find something harmless.
+          globals[callback] = () => undefined;
+          reject(error);
+        } else {
+          delete globals[callback];
+          if (loadedApi()) resolve();
+          else reject(new Error('Baidu map script called back without its API'));
+        }
+      };
+
+      globals[callback] = () => finish();
+      script.src = `https://api.map.baidu.com/api?v=3.0&ak=${encodeURIComponent(ak)}&callback=${callback}`;
+      script.async = true;
+      script.onerror = () => finish(new Error('Baidu map script failed to load'));
+      const timer = setTimeout(() => finish(new Error('Baidu map script timed out')), SCRIPT_TIMEOUT_MS);
+      win.document.head.appendChild(script);
+    });
+  }
+
+  function ready(): Promise<void> {
+    // One script for all callers; after a failure the next caller tries again.
+    loading ??= loadScript().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  }
+
+  function draw(api: BMapApi, el: HTMLElement, position: MapPosition): void {
+    const map = new api.Map(el);
+    const point = new api.Point(position.lng, position.lat);
+    map.centerAndZoom(point, 15);
+    map.addControl(new api.NavigationControl({ anchor: win.BMAP_ANCHOR_TOP_RIGHT ?? ANCHOR_TOP_RIGHT }));
+    map.addOverlay(new api.Marker(point));
+  }
+
+  function locate(api: BMapApi): Promise<string | null> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const finish = (city: string | null) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(city);
+      };
+      const timer = setTimeout(() => finish(null), LOCATE_TIMEOUT_MS);
+      const success = win.BMAP_STATUS_SUCCESS ?? STATUS_SUCCESS;
+      try {
+        const geolocation = new api.Geolocation();
+        geolocation.getCurrentPosition(
+          (result) => {
+            const city = geolocation.getStatus() === success ? result?.address?.city : undefined;
+            finish(typeof city === 'string' && city.trim() !== '' ? city : null);
+          },
+          { enableHighAccuracy: true },
+        );
+      } catch (error) {
+        console.error('Baidu geolocation', error);
+        finish(null);
+      }
+    });
+  }
+
+  return {
+    ready,
+    async locateCity() {
+      try {
+        await ready();
+      } catch (error) {
+        console.error('Baidu map', error);
+        return null;
+      }
+      const api = loadedApi();
+      return api ? locate(api) : null;
+    },
+    show(el, position) {
+      const api = loadedApi();
+      if (api) {
+        draw(api, el, position);
+        return;
+      }
+      ready().then(
+        () => {
+          const loaded = loadedApi();
+          if (loaded) draw(loaded, el, position);
+        },
+        (error: unknown) => console.error('Baidu map', error),
+      );
+    },
+  };
+}
