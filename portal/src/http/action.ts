@@ -71,11 +71,9 @@ interface Admission {
   member: MemberRow | null;
 }
 
-const admissions = new WeakMap<FastifyRequest, Admission>();
-
 /**
- * Declares one POST JSON action at `/api/portal/<name>`. Before the handler
- * runs, a preHandler hook checks, in order: the body is a flat JSON object,
+ * Declares one POST JSON action at `/api/portal/<name>`. Before the action's
+ * own code runs, admission checks, in order: the body is a flat JSON object,
  * the `sign` query parameter matches it, the session (when required), and
  * the declared fields. The first failure is the reply.
  */
@@ -94,15 +92,10 @@ export function action<const F extends FieldsSchema = Record<never, FieldDecl>, 
     method: 'POST',
     url: PORTAL_PREFIX + name,
     config: { portalAction: name },
-    preHandler: async (request, reply) => {
-      const result = admit(portal, request, { auth, signed, fields });
-      if ('code' in result) return reply.send(result);
-      admissions.set(request, result);
-    },
+    // Admission runs inside the handler rather than a hook: one step less on every request.
     handler: async (request, reply) => {
-      const a = admissions.get(request);
-      // The hook always admits or replies; reaching here without one is a wiring fault.
-      if (!a) throw new Error(`action ${name} ran without admission`);
+      const a = admit(portal, request, { auth, signed, fields });
+      if ('code' in a) return a;
       return handler({
         fields: a.fields as FieldValues<F>,
         body: a.body,

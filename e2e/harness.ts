@@ -1,0 +1,344 @@
+// Browser-test harness: a real portal on a throw-away database serving the
+// built app, and the system's Chromium at a phone viewport with touch.
+import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
+import { signingText, type RequestRecord } from '@yunxiu/contract';
+
+export const SIGN_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+export const APP_DIR = join(repoRoot, 'mobile', 'dist');
+export const ARTIFACTS = join(repoRoot, 'e2e', 'artifacts');
+
+export interface SmsEntry {
+  phone: string;
+  code_type: number;
+  code: string;
+  time: string | number;
+}
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: unknown;
+  token?: string;
+}
+
+/** The Fastify instance, as far as the tests use it. */
+interface PortalApp {
+  listen(opts: { port: number; host: string }): Promise<string>;
+  close(): Promise<void>;
+  server: { address(): AddressInfo | string | null };
+}
+
+interface PortalModule {
+  buildPortal(options: {
+    dbFile: string;
+    signKey: string;
+    uploadDir: string;
+    appDir?: string;
+    sandbox?: boolean;
+    production?: boolean;
+    logger?: boolean;
+  }): PortalApp | Promise<PortalApp>;
+}
+
+export interface Portal {
+  baseUrl: string;
+  app: PortalApp;
+  close(): Promise<void>;
+  /** The sandbox outbox for a phone, oldest first. */
+  smsCodes(phone: string): Promise<SmsEntry[]>;
+  /** The newest code of a type sent to a phone, waiting briefly for it to reach the outbox. */
+  latestCode(phone: string, codeType: number): Promise<string>;
+  /** A signed POST as the app sends it. */
+  post(path: string, fields?: RequestRecord, token?: string): Promise<Envelope>;
+  /** Creates an account through the portal's own endpoints (send_code, outbox, register). */
+  register(phone: string, password: string): Promise<void>;
+  /** Logs in through the API and returns the session token. */
+  login(phone: string, password: string): Promise<string>;
+}
+
+export function sign(fields: RequestRecord): string {
+  return createHash('sha256').update(signingText(fields, SIGN_KEY)).digest('hex');
+}
+
+async function loadPortal(): Promise<PortalModule> {
+  const url = new URL('../portal/dist/app.js', import.meta.url);
+  if (!existsSync(fileURLToPath(url))) throw new Error('portal/dist/app.js is missing: run `npm run build` first');
+  return (await import(url.href)) as PortalModule;
+}
+
+export async function startPortal(): Promise<Portal> {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('mobile/dist is missing: run `npm run build` first');
+  const dir = await mkdtemp(join(tmpdir(), 'yunxiu-e2e-'));
+  const uploadDir = join(dir, 'upload');
+  await mkdir(uploadDir);
+  const { buildPortal } = await loadPortal();
+  const app = await buildPortal({
+    dbFile: join(dir, 'portal.db'),
+    signKey: SIGN_KEY,
+    uploadDir,
+    appDir: APP_DIR,
+    sandbox: true,
+    production: false,
+    logger: false,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+
+  const smsCodes = async (phone: string): Promise<SmsEntry[]> => {
+    const res = await fetch(`${baseUrl}/sandbox/sms.json?phone=${encodeURIComponent(phone)}`);
+    if (!res.ok) throw new Error(`sandbox outbox answered ${res.status}`);
+    const all = (await res.json()) as SmsEntry[];
+    return all.filter((e) => e.phone === phone);
+  };
+
+  const latestCode = async (phone: string, codeType: number): Promise<string> => {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const entries = (await smsCodes(phone)).filter((e) => Number(e.code_type) === codeType);
+      const last = entries.sort((a, b) => Number(new Date(a.time)) - Number(new Date(b.time))).at(-1);
+      if (last) return String(last.code);
+      if (Date.now() > deadline) throw new Error(`no code of type ${codeType} for ${phone} in the outbox`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+
+  const post = async (path: string, fields: RequestRecord = {}, token = ''): Promise<Envelope> => {
+    const body = { ...fields, token };
+    const res = await fetch(`${baseUrl}/api/portal/${path}?sign=${sign(body)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as Envelope;
+  };
+
+  const register = async (phone: string, password: string) => {
+    const sent = await post('login/send_code', { phone, code_type: 1 });
+    if (sent.code !== 1) throw new Error(`send_code for ${phone}: ${sent.msg}`);
+    const code = await latestCode(phone, 1);
+    const reg = await post('login/register', { phone, password, code });
+    if (reg.code !== 1) throw new Error(`register ${phone}: ${reg.msg}`);
+  };
+
+  const login = async (phone: string, password: string) => {
+    const reply = await post('login/login', { phone, password });
+    if (reply.code !== 1 || !reply.token) throw new Error(`login ${phone}: ${reply.msg}`);
+    return reply.token;
+  };
+
+  return {
+    baseUrl,
+    app,
+    smsCodes,
+    latestCode,
+    post,
+    register,
+    login,
+    close: async () => {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Chromium from CHROMIUM_PATH or the PATH; the tests never download a browser. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function launchPhone(): Promise<Phone & { browser: Browser }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  return { browser, context, page, close: () => browser.close() };
+}
+
+/**
+ * A browser whose profile lives in `userDataDir`, so that closing it and
+ * launching again with the same folder is a restart of the same phone browser.
+ */
+export async function launchPersistentPhone(userDataDir: string): Promise<Phone> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    ...PHONE_CONTEXT,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page, close: () => context.close() };
+}
+
+export function tempDir(prefix = 'yunxiu-e2e-profile-'): Promise<string> {
+  return mkdtemp(join(tmpdir(), prefix));
+}
+
+// ---- interaction helpers ----
+
+export function tap(locator: Locator): Promise<void> {
+  return locator.tap();
+}
+
+export function field(page: Page, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder, { exact: true });
+}
+
+export function text(page: Page, value: string): Locator {
+  return page.getByText(value, { exact: true });
+}
+
+/** The path part of the hash route of a page address ("/login" for ".../#/login?x=1"). */
+export function routeOf(url: string): string {
+  const hash = new URL(url).hash.replace(/^#/, '');
+  return hash.split('?')[0] || '/';
+}
+
+/** Waits for the hash route and for the page slide to end, so that only the new screen is on display. */
+export async function waitForRoute(page: Page, path: string, timeout = 10_000): Promise<void> {
+  await page.waitForURL((url) => routeOf(url.href) === path, { timeout, waitUntil: 'commit' });
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, {
+    timeout,
+    polling: 50,
+  });
+}
+
+/** Texts of the toasts on display now. */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return page.locator('.van-toast:visible .van-toast__text').allInnerTexts();
+}
+
+/** Waits for a visible toast with exactly this text; `kind` checks Vant's success/fail/loading look. */
+export async function waitForToast(page: Page, message: string, kind?: 'success' | 'fail' | 'loading'): Promise<Locator> {
+  const sel = kind ? `.van-toast--${kind}:visible` : '.van-toast:visible';
+  const toast = page.locator(sel).filter({ has: page.locator('.van-toast__text', { hasText: new RegExp(`^${escapeRe(message)}$`) }) });
+  await toast.first().waitFor({ state: 'visible', timeout: 10_000 });
+  return toast.first();
+}
+
+function escapeRe(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export interface ApiCall {
+  method: string;
+  /** The portal path after /api/portal/, such as "login/login". */
+  path: string;
+  query: URLSearchParams;
+  body: Record<string, unknown> | null;
+  headers: Record<string, string>;
+}
+
+function apiPath(url: string): string | null {
+  const { pathname } = new URL(url);
+  const i = pathname.indexOf('/api/portal/');
+  return i < 0 ? null : pathname.slice(i + '/api/portal/'.length).replace(/^\/+/, '');
+}
+
+/** Records every request the page sends to the portal API, in order. */
+export function collectApi(page: Page): ApiCall[] {
+  const calls: ApiCall[] = [];
+  page.on('request', (req: Request) => {
+    const path = apiPath(req.url());
+    if (path === null) return;
+    let body: Record<string, unknown> | null;
+    try {
+      body = (req.postDataJSON() as Record<string, unknown> | null) ?? null;
+    } catch {
+      // not JSON (a multipart upload)
+      body = null;
+    }
+    calls.push({ method: req.method(), path, query: new URL(req.url()).searchParams, body, headers: req.headers() });
+  });
+  return calls;
+}
+
+/** The envelope of the next reply to `path`; start it before the action that sends the request. */
+export async function apiReply(page: Page, path: string, timeout = 15_000): Promise<Envelope> {
+  const res = await page.waitForResponse((r) => apiPath(r.url()) === path, { timeout });
+  return (await res.json()) as Envelope;
+}
+
+/** Runs `action` and returns the reply to the request for `path` that it caused. */
+export async function replyTo(page: Page, path: string, action: () => Promise<unknown>): Promise<Envelope> {
+  const [reply] = await Promise.all([apiReply(page, path), action()]);
+  return reply;
+}
+
+export async function localStorageOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null) out[key] = localStorage.getItem(key) ?? '';
+    }
+    return out;
+  });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name.replace(/[^\w-]+/g, '_')}.png`) }).catch(() => undefined);
+}
+
+/** Runs `body` with a fresh phone browser, keeping a screenshot under e2e/artifacts when it fails. */
+export async function withPhone<T>(name: string, body: (phone: Phone) => Promise<T>): Promise<T> {
+  return using(await launchPhone(), name, body);
+}
+
+/** As withPhone, with the browser profile kept in `userDataDir` between runs. */
+export async function withPersistentPhone<T>(userDataDir: string, name: string, body: (phone: Phone) => Promise<T>): Promise<T> {
+  return using(await launchPersistentPhone(userDataDir), name, body);
+}
+
+async function using<T>(phone: Phone, name: string, body: (phone: Phone) => Promise<T>): Promise<T> {
+  try {
+    return await body(phone);
+  } catch (err) {
+    await screenshot(phone.page, name);
+    throw err;
+  } finally {
+    await phone.close();
+  }
+}

@@ -1,0 +1,19 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+// Browser tests: the built app against a real portal (one per file, on a
+// throw-away database), a fresh Chromium per test, files in parallel.
+export default defineConfig({
+  root: fileURLToPath(new URL('..', import.meta.url)),
+  test: {
+    name: 'e2e',
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    fileParallelism: true,
+    maxWorkers: 4,
+    testTimeout: 90_000,
+    hookTimeout: 60_000,
+    // A flaky test is a fault to fix, not to retry; a failing one leaves a screenshot in e2e/artifacts.
+    retry: 0,
+  },
+});

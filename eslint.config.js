@@ -1,0 +1,66 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+
+export default [
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'var/**',
+      'coverage/**',
+      'e2e/artifacts/**',
+      'contract/data/*.json',
+      'mobile/android/**',
+      'mobile/ios/**',
+      '**/*.d.ts',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  // Formatting is not lint's business here: keep the correctness rules only.
+  pluginVue.configs['no-layout-rules'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: {
+        parser: tseslint.parser,
+        extraFileExtensions: ['.vue'],
+        sourceType: 'module',
+        ecmaVersion: 'latest',
+      },
+    },
+  },
+  {
+    files: ['mobile/**/*.{ts,vue,js}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['scripts/**', 'portal/**', 'contract/**', 'e2e/**', '*.config.{js,ts}', 'mobile/*.config.{js,ts}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Benchmark modules pass functions to the page to run there.
+    files: ['scripts/bench/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // Screens are never used as tags, so a name such as "search" is no clash with HTML.
+    files: ['mobile/src/views/**/*.vue'],
+    rules: { 'vue/no-reserved-component-names': 'off' },
+  },
+  {
+    rules: {
+      // Screen names are the keep-alive keys and equal their route names: login, home, setPwd...
+      'vue/multi-word-component-names': 'off',
+      'vue/component-definition-name-casing': 'off',
+      // Attribute order is formatting too.
+      'vue/attributes-order': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+];

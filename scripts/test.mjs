@@ -1,0 +1,85 @@
+#!/usr/bin/env node
+// npm test: every check, in order, stopping at the first failure.
+// `npm test -- unit e2e` runs only the named steps (install and build always run when needed).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEV_SIGN_KEY, StepError, appBuildEnv, ensureBuilt, ensureInstalled, npx } from './lib/prepare.mjs';
+
+const reportDir = mkdtempSync(join(tmpdir(), 'yunxiu-test-'));
+const counts = { passed: 0, failed: 0, skipped: 0 };
+
+function vitest(name, extra) {
+  const out = join(reportDir, `${name}.json`);
+  return async () => {
+    try {
+      await npx('vitest', ['run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+    } finally {
+      try {
+        const r = JSON.parse(readFileSync(out, 'utf8'));
+        counts.passed += r.numPassedTests ?? 0;
+        counts.failed += r.numFailedTests ?? 0;
+        counts.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+      } catch {
+        // no report: the run failed before collecting; its exit code tells
+      }
+    }
+  };
+}
+
+const steps = [
+  { name: 'lint', run: () => npx('eslint', ['.']) },
+  {
+    name: 'typecheck',
+    run: async () => {
+      await npx('tsc', ['-p', 'contract', '--noEmit']);
+      await npx('tsc', ['-p', 'portal', '--noEmit']);
+      await npx('vue-tsc', ['-p', 'mobile', '--noEmit']);
+      await npx('tsc', ['-p', 'e2e', '--noEmit']);
+    },
+  },
+  // Hermetic build: same-origin addresses and the development signing constant,
+  // whatever VITE_* the shell carries, because the browser tests serve it from a portal on a random port.
+  { name: 'build', run: () => ensureBuilt({ appEnv: appBuildEnv({ force: true, signKey: DEV_SIGN_KEY }) }) },
+  { name: 'unit', run: vitest('unit', []) },
+  { name: 'e2e', run: vitest('e2e', ['--config', 'e2e/vitest.config.ts']) },
+];
+
+async function main() {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((w) => !steps.some((s) => s.name === w));
+  if (unknown.length) throw new StepError(`unknown step(s) ${unknown.join(', ')}; steps: ${steps.map((s) => s.name).join(', ')}`, 2);
+
+  const times = [];
+  const started = Date.now();
+  const timed = async (name, fn) => {
+    const t0 = Date.now();
+    console.log(`\n=== ${name} ===`);
+    try {
+      await fn();
+    } finally {
+      times.push([name, (Date.now() - t0) / 1000]);
+    }
+  };
+
+  try {
+    await timed('install', () => ensureInstalled());
+    for (const step of steps) {
+      // The build runs whenever a later step needs it, even when not named.
+      if (wanted.length && !wanted.includes(step.name) && !(step.name === 'build' && wanted.some((w) => w === 'unit' || w === 'e2e'))) continue;
+      await timed(step.name, step.run);
+    }
+  } finally {
+    console.log('\n=== summary ===');
+    for (const [name, s] of times) console.log(`  ${name.padEnd(10)} ${s.toFixed(1)} s`);
+    console.log(`  ${'total'.padEnd(10)} ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    rmSync(reportDir, { recursive: true, force: true });
+  }
+  console.log(`\ntests: ${counts.passed} passed, ${counts.failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`);
+}
+
+main().catch((err) => {
+  console.error(`\nnpm test failed: ${err.message}`);
+  if (counts.passed || counts.failed) console.log(`tests: ${counts.passed} passed, ${counts.failed} failed`);
+  process.exit(err instanceof StepError ? err.exitCode || 1 : 1);
+});

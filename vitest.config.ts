@@ -1,0 +1,55 @@
+import { fileURLToPath } from 'node:url';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+// Browser tests have their own config (e2e/vitest.config.ts): they need a build and Chromium.
+const exclude = [...configDefaults.exclude, '**/dist/**', 'e2e/**'];
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'contract',
+          include: ['contract/**/*.test.ts'],
+          exclude,
+          environment: 'node',
+        },
+      },
+      {
+        resolve: { alias: { '@yunxiu/contract': here('contract/src/index.ts') } },
+        test: {
+          name: 'portal',
+          include: ['portal/test/**/*.test.ts'],
+          exclude,
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'scripts',
+          include: ['scripts/**/*.test.{ts,mjs}'],
+          exclude,
+          environment: 'node',
+        },
+      },
+      {
+        // The app's own Vite config: the Vue plugin, Vant's auto-import, the
+        // aliases (@, @contract-data, @yunxiu/contract) and its defines, as in the build.
+        extends: './mobile/vite.config.ts',
+        // The committed .env (development defaults) lives beside the app.
+        envDir: here('mobile'),
+        test: {
+          name: 'mobile',
+          root: here('.'),
+          include: ['mobile/src/**/*.test.ts'],
+          exclude,
+          environment: 'happy-dom',
+          // Vant's components import their own CSS, which Node cannot load unbundled.
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+    ],
+  },
+});
