@@ -62,4 +62,206 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 2,
+    name: 'content',
+    sql: `
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        -- 1 the home screen, 2 the news screen
+        type_id INTEGER NOT NULL CHECK (type_id IN (1, 2)),
+        image TEXT NOT NULL,
+        url TEXT NOT NULL DEFAULT '',
+        title TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX banners_type ON banners(type_id, sort);
+
+      -- Single articles the app asks for by name: about, contact, charge, declare.
+      CREATE TABLE pages (
+        slug TEXT PRIMARY KEY,
+        post_title TEXT NOT NULL,
+        thumbnail TEXT NOT NULL DEFAULT '',
+        post_content TEXT NOT NULL DEFAULT ''
+      );
+
+      CREATE TABLE announcements (
+        id INTEGER PRIMARY KEY,
+        post_title TEXT NOT NULL,
+        published_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE project_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- Projects, news, business articles and system messages share one table so
+      -- that news/details finds any of them by an id unique across the kinds.
+      CREATE TABLE posts (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('project', 'news', 'business', 'system')),
+        type_id INTEGER REFERENCES project_types(id),
+        post_title TEXT NOT NULL,
+        thumb TEXT NOT NULL DEFAULT '',
+        thumbnail TEXT NOT NULL DEFAULT '',
+        post_content TEXT NOT NULL DEFAULT '',
+        published_at INTEGER NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0,
+        CHECK ((kind = 'project') = (type_id IS NOT NULL))
+      );
+      CREATE INDEX posts_kind ON posts(kind, published_at);
+      CREATE INDEX posts_project_type ON posts(type_id);
+
+      CREATE TABLE design_types (
+        id INTEGER PRIMARY KEY,
+        type_name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- Prices are yuan as exact decimal text ('3800.00'): copied into orders, never computed in floating point.
+      CREATE TABLE designs (
+        id INTEGER PRIMARY KEY,
+        type_id INTEGER NOT NULL REFERENCES design_types(id),
+        design_name TEXT NOT NULL,
+        price TEXT NOT NULL CHECK (price GLOB '[0-9]*.[0-9][0-9]'),
+        thumb TEXT NOT NULL DEFAULT '',
+        thumbnail TEXT NOT NULL DEFAULT '',
+        post_content TEXT NOT NULL DEFAULT '',
+        member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+        qq TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX designs_type ON designs(type_id);
+
+      CREATE TABLE room_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE rooms (
+        id INTEGER PRIMARY KEY,
+        type_id INTEGER NOT NULL REFERENCES room_types(id),
+        room_name TEXT NOT NULL,
+        price TEXT NOT NULL CHECK (price GLOB '[0-9]*.[0-9][0-9]'),
+        thumb TEXT NOT NULL DEFAULT '',
+        thumbnail TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        longitude REAL,
+        latitude REAL,
+        post_content TEXT NOT NULL DEFAULT '',
+        member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+        qq TEXT NOT NULL DEFAULT ''
+      );
+
+      CREATE TABLE engineer_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- Region codes are those of the shared region tree, as text.
+      CREATE TABLE engineering_docs (
+        id INTEGER PRIMARY KEY,
+        type_id INTEGER NOT NULL REFERENCES engineer_types(id),
+        province_id TEXT NOT NULL,
+        city_id TEXT NOT NULL,
+        post_title TEXT NOT NULL,
+        post_content TEXT NOT NULL DEFAULT '',
+        published_at INTEGER NOT NULL
+      );
+      CREATE INDEX engineering_docs_region ON engineering_docs(province_id, city_id);
+      CREATE INDEX engineering_docs_type ON engineering_docs(type_id);
+
+      CREATE TABLE engineering_files (
+        id INTEGER PRIMARY KEY,
+        doc_id INTEGER NOT NULL REFERENCES engineering_docs(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        -- relative to the upload area
+        path TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX engineering_files_doc ON engineering_files(doc_id, sort);
+    `,
+  },
+  {
+    id: 3,
+    name: 'messages',
+    sql: `
+      CREATE TABLE member_messages (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        read_at INTEGER
+      );
+      CREATE INDEX member_messages_member ON member_messages(member_id, created_at);
+
+      -- System messages are posts of kind 'system'; a row here means that member has read it.
+      CREATE TABLE post_reads (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        read_at INTEGER NOT NULL,
+        PRIMARY KEY (member_id, post_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    id: 4,
+    name: 'orders',
+    sql: `
+      -- Contract information (the particulars behind an order), one category per record:
+      -- 1 building mall, 2 design drawings. Region fields hold codes of the shared region tree.
+      CREATE TABLE contract_infos (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        catid INTEGER NOT NULL CHECK (catid IN (1, 2)),
+        name TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        province TEXT NOT NULL DEFAULT '',
+        city TEXT NOT NULL DEFAULT '',
+        county TEXT NOT NULL DEFAULT '',
+        company TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        project_area TEXT NOT NULL DEFAULT '',
+        project_price TEXT NOT NULL DEFAULT '',
+        responsibility TEXT NOT NULL DEFAULT '',
+        design_content TEXT NOT NULL DEFAULT '',
+        enterprise_nature TEXT NOT NULL DEFAULT '',
+        pay_type TEXT NOT NULL DEFAULT '',
+        lease_start TEXT NOT NULL DEFAULT '',
+        lease_end TEXT NOT NULL DEFAULT '',
+        lease_area TEXT NOT NULL DEFAULT '',
+        appointment_time TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX contract_infos_member ON contract_infos(member_id, catid);
+
+      -- status: 0 unpaid, 1 paid, 2 confirmed. goods_name and thumb are kept as bought,
+      -- so a later change to the listing does not rewrite the order.
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        order_num TEXT NOT NULL UNIQUE,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        type_id INTEGER NOT NULL CHECK (type_id IN (1, 2)),
+        goods_id INTEGER NOT NULL,
+        goods_name TEXT NOT NULL,
+        thumb TEXT NOT NULL DEFAULT '',
+        amount TEXT NOT NULL CHECK (amount GLOB '[0-9]*.[0-9][0-9]'),
+        status INTEGER NOT NULL DEFAULT 0,
+        contract_id INTEGER REFERENCES contract_infos(id),
+        -- 'alipay' or 'wxpay' once a payment page has been prepared
+        pay_method TEXT,
+        pay_time INTEGER,
+        create_time INTEGER NOT NULL,
+        deal_time INTEGER,
+        -- JSON list of the order's files, each { name, url } relative to the upload area
+        contract TEXT NOT NULL DEFAULT '[]'
+      );
+      CREATE INDEX orders_member ON orders(member_id, create_time);
+    `,
+  },
 ];

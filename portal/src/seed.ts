@@ -1,4 +1,5 @@
 import type { PortalContext } from './context.js';
+import { seedContent, seedMessages } from './seed-content.js';
 import { hashPassword } from './services/crypto.js';
 
 export interface SeedOptions {
@@ -17,12 +18,14 @@ export interface SeedStep {
 
 export const DEMO_PASSWORD = 'yunxiu123';
 
+export const DEMO_PHONES = { ordinary: '13800000001', entered: '13800000002' } as const;
+
 export const demoMembers: SeedStep = {
   name: 'demo members',
   async run(portal, { publicBase }) {
     const accounts = [
-      { phone: '13800000001', memberType: 1, realName: '张三', url: '' },
-      { phone: '13800000002', memberType: 2, realName: '李四', url: publicBase },
+      { phone: DEMO_PHONES.ordinary, memberType: 1, realName: '张三', url: '' },
+      { phone: DEMO_PHONES.entered, memberType: 2, realName: '李四', url: publicBase },
     ];
     for (const a of accounts) {
       if (portal.members.byPhone(a.phone)) continue;
@@ -31,8 +34,26 @@ export const demoMembers: SeedStep = {
   },
 };
 
-/** Later content (news, drawings, mall items...) appends its step here. */
-export const seedSteps: SeedStep[] = [demoMembers];
+/** The catalogues and company pages; the entered demo member lists some mall items and drawings. */
+export const demoContent: SeedStep = {
+  name: 'demo content',
+  run(portal) {
+    seedContent(portal, { landlordId: portal.members.byPhone(DEMO_PHONES.entered)?.id ?? null });
+  },
+};
+
+export const demoMessages: SeedStep = {
+  name: 'demo messages',
+  run(portal) {
+    for (const phone of Object.values(DEMO_PHONES)) {
+      const member = portal.members.byPhone(phone);
+      if (member) seedMessages(portal, member);
+    }
+  },
+};
+
+/** Later content appends its step here. */
+export const seedSteps: SeedStep[] = [demoMembers, demoContent, demoMessages];
 
 export async function seedDemo(portal: PortalContext, options: SeedOptions = {}): Promise<string[]> {
   const resolved = { publicBase: options.publicBase ?? portal.publicBase };

@@ -1,10 +1,25 @@
+import { designModule } from './design.js';
 import { homePageModule } from './homePageDataController.js';
 import { loginModule } from './login.js';
 import { memberModule } from './member.js';
+import { newsModule } from './news.js';
+import { orderModule } from './order.js';
+import { publicModule } from './public.js';
+import { roomModule } from './room.js';
 import { uploadModule } from './upload.js';
 import type { PortalModule } from './types.js';
 
 export type { PortalModule };
 
 /** Every portal area; a new area adds its module here. */
-export const portalModules: PortalModule[] = [loginModule, memberModule, homePageModule, uploadModule];
+export const portalModules: PortalModule[] = [
+  loginModule,
+  memberModule,
+  homePageModule,
+  publicModule,
+  newsModule,
+  designModule,
+  roomModule,
+  orderModule,
+  uploadModule,
+];

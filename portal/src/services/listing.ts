@@ -1,0 +1,49 @@
+import type { FieldSpec } from '../http/action.js';
+
+/** Items per page of every list; the app takes a shorter page as the last one. */
+export const PAGE_SIZE = 10;
+
+export const LIST_MSG = {
+  ok: '获取成功',
+  badPage: '页码错误',
+  badParam: '参数错误',
+  noType: '类型不存在',
+  noContent: '内容不存在',
+  noGoods: '商品不存在',
+} as const;
+
+export const pageField = { kind: 'int', msg: LIST_MSG.badPage } as const satisfies FieldSpec;
+export const idField = { kind: 'int', msg: LIST_MSG.badParam } as const satisfies FieldSpec;
+export const optionalIdField = { kind: 'int', optional: true, msg: LIST_MSG.badParam } as const satisfies FieldSpec;
+export const keywordField = { kind: 'text', optional: true, msg: LIST_MSG.badParam } as const satisfies FieldSpec;
+
+/**
+ * The row offset of a page, or null when the number is below the first page
+ * (1 for lists, 0 for search). A page far past the end simply finds nothing.
+ */
+export function pageOffset(page: number, first: 0 | 1 = 1): number | null {
+  if (page < first) return null;
+  return (page - first) * PAGE_SIZE;
+}
+
+/** Ids and filter codes are positive; anything else is a malformed request. */
+export function isId(value: number | undefined): value is number {
+  return value !== undefined && value >= 1;
+}
+
+/** A LIKE pattern that finds `keyword` as typed: its own `%`, `_` and `\` match only themselves. */
+export function likeContains(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** 'YYYY-MM-DDTHH:mm:ss.sss' on the firm's clock (China standard time, no daylight saving). */
+export function chinaTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 23);
+}
+
+/** A date as the firm writes it: '2026-12-01'. */
+export function dateText(ms: number): string {
+  return chinaTime(ms).slice(0, 10);
+}
