@@ -26,5 +26,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/setPwd', name: 'setPwd', component: () => import('@/views/account/SetPwd.vue') },
   { path: '/city', name: 'city', component: () => import('@/views/member/City.vue') },
   { path: '/privacyPolicy', name: 'privacyPolicy', component: () => import('@/views/catalogue/PrivacyPolicy.vue') },
+  { path: '/order', name: 'order', component: () => import('@/views/orders/OrderList.vue') },
+  { path: '/orderDetails/:id', name: 'orderDetails', component: () => import('@/views/orders/OrderDetails.vue') },
+  { path: '/contractList/:orderId', name: 'contractList', component: () => import('@/views/orders/ContractList.vue') },
+  { path: '/contractEdit/:id/:catid', name: 'contractEdit', component: () => import('@/views/orders/ContractEdit.vue') },
   { path: '/:rest(.*)*', name: 'notFound', component: () => import('@/views/NotFound.vue') },
 ];
