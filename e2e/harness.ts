@@ -36,6 +36,8 @@ interface PortalApp {
   listen(opts: { port: number; host: string }): Promise<string>;
   close(): Promise<void>;
   server: { address(): AddressInfo | string | null };
+  /** The portal's own context, handed to the demo seed. */
+  portal: unknown;
 }
 
 interface PortalModule {
@@ -50,9 +52,16 @@ interface PortalModule {
   }): PortalApp | Promise<PortalApp>;
 }
 
+interface SeedModule {
+  seedDemo(portal: unknown, options?: { publicBase?: string }): Promise<string[]>;
+}
+
 export interface Portal {
   baseUrl: string;
   app: PortalApp;
+  /** The throw-away database file, for tests that shape the content directly. */
+  dbFile: string;
+  uploadDir: string;
   close(): Promise<void>;
   /** The sandbox outbox for a phone, oldest first. */
   smsCodes(phone: string): Promise<SmsEntry[]>;
@@ -76,14 +85,29 @@ async function loadPortal(): Promise<PortalModule> {
   return (await import(url.href)) as PortalModule;
 }
 
-export async function startPortal(): Promise<Portal> {
+async function loadSeed(): Promise<SeedModule> {
+  const url = new URL('../portal/dist/seed.js', import.meta.url);
+  if (!existsSync(fileURLToPath(url))) throw new Error('portal/dist/seed.js is missing: run `npm run build` first');
+  return (await import(url.href)) as SeedModule;
+}
+
+export interface StartOptions {
+  /** Adds the demo members and content, as a new database started from the command line gets them. */
+  seed?: boolean;
+}
+
+/** The demo accounts of the seed: an ordinary member (member_type 1) and an entered one (member_type 2). */
+export const DEMO = { ordinary: '13800000001', entered: '13800000002', password: 'yunxiu123' } as const;
+
+export async function startPortal(options: StartOptions = {}): Promise<Portal> {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('mobile/dist is missing: run `npm run build` first');
   const dir = await mkdtemp(join(tmpdir(), 'yunxiu-e2e-'));
   const uploadDir = join(dir, 'upload');
+  const dbFile = join(dir, 'portal.db');
   await mkdir(uploadDir);
   const { buildPortal } = await loadPortal();
   const app = await buildPortal({
-    dbFile: join(dir, 'portal.db'),
+    dbFile,
     signKey: SIGN_KEY,
     uploadDir,
     appDir: APP_DIR,
@@ -94,6 +118,10 @@ export async function startPortal(): Promise<Portal> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${address.port}`;
+  // Addresses the portal hands out (the payment pages' payurl) must name this instance, whose port is known only now.
+  (app.portal as { publicBase: string }).publicBase = `${baseUrl}/`;
+  // Seeded once the address is known, so that links stored in records point at this portal.
+  if (options.seed) await (await loadSeed()).seedDemo(app.portal, { publicBase: `${baseUrl}/` });
 
   const smsCodes = async (phone: string): Promise<SmsEntry[]> => {
     const res = await fetch(`${baseUrl}/sandbox/sms.json?phone=${encodeURIComponent(phone)}`);
@@ -140,6 +168,8 @@ export async function startPortal(): Promise<Portal> {
   return {
     baseUrl,
     app,
+    dbFile,
+    uploadDir,
     smsCodes,
     latestCode,
     post,
@@ -265,6 +295,10 @@ export interface ApiCall {
   method: string;
   /** The portal path after /api/portal/, such as "login/login". */
   path: string;
+  /** The address as sent, before any folding of slashes. */
+  url: string;
+  /** When the page sent it (Date.now() in the test process). */
+  at: number;
   query: URLSearchParams;
   body: Record<string, unknown> | null;
   headers: Record<string, string>;
@@ -289,7 +323,15 @@ export function collectApi(page: Page): ApiCall[] {
       // not JSON (a multipart upload)
       body = null;
     }
-    calls.push({ method: req.method(), path, query: new URL(req.url()).searchParams, body, headers: req.headers() });
+    calls.push({
+      method: req.method(),
+      path,
+      url: req.url(),
+      at: Date.now(),
+      query: new URL(req.url()).searchParams,
+      body,
+      headers: req.headers(),
+    });
   });
   return calls;
 }
@@ -304,6 +346,22 @@ export async function apiReply(page: Page, path: string, timeout = 15_000): Prom
 export async function replyTo(page: Page, path: string, action: () => Promise<unknown>): Promise<Envelope> {
   const [reply] = await Promise.all([apiReply(page, path), action()]);
   return reply;
+}
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function loginThroughScreen(page: Page, baseUrl: string, phone: string, password: string): Promise<void> {
+  await page.goto(`${baseUrl}/#/login`);
+  const button = page.getByRole('button', { name: '立即登录' });
+  await button.waitFor({ state: 'visible' });
+  await field(page, '请输入手机号').fill(phone);
+  await field(page, '请输入密码').fill(password);
+  await tap(button);
+  await waitForRoute(page, '/home');
+}
+
+/** The scroll box of the screen on display (each screen scrolls inside its own `.page`). */
+export function screenBox(page: Page): Locator {
+  return page.locator('.page').last();
 }
 
 export async function localStorageOf(page: Page): Promise<Record<string, string>> {
@@ -340,5 +398,79 @@ async function using<T>(phone: Phone, name: string, body: (phone: Phone) => Prom
     throw err;
   } finally {
     await phone.close();
+  }
+}
+
+// ---- Vant controls ----
+
+/** The `.van-field` whose label reads exactly `label`. */
+export function labelledField(page: Page, label: string): Locator {
+  return page.locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${escapeRe(label)}$`) }) });
+}
+
+/**
+ * Selects the row `value` in the single-column picker on display by tapping
+ * rows, as a finger would: only rows inside the column's window can be tapped,
+ * so it walks towards the row a visible row at a time, each tap centring the
+ * tapped row.
+ */
+export async function pickRow(page: Page, value: string): Promise<void> {
+  const column = page.locator('.van-popup:visible .van-picker-column').first();
+  await column.waitFor();
+  const handle = await column.elementHandle();
+  if (!handle) throw new Error('no picker column on display');
+  const rows = column.locator('.van-picker-column__item');
+  const texts = (await rows.allInnerTexts()).map((t) => t.trim());
+  const target = texts.indexOf(value);
+  if (target < 0) throw new Error(`the picker has no row "${value}": ${texts.slice(0, 12).join(', ')}…`);
+  /** The centred row, and the rows lying wholly inside the column's window. */
+  const where = () =>
+    handle.evaluate((col) => {
+      const c = col.getBoundingClientRect();
+      const mid = c.top + c.height / 2;
+      const items = [...col.querySelectorAll('.van-picker-column__item')].map((el) => el.getBoundingClientRect());
+      return {
+        centred: items.findIndex((r) => r.top <= mid && r.bottom > mid),
+        inside: items.map((r) => r.top >= c.top - 0.5 && r.bottom <= c.bottom + 0.5),
+      };
+    });
+  for (let step = 0; step < 60; step++) {
+    const { centred, inside } = await where();
+    if (centred === target) return;
+    const dir = target > centred ? 1 : -1;
+    let next = centred;
+    for (let i = centred + dir; dir > 0 ? i <= target : i >= target; i += dir) {
+      if (inside[i]) next = i;
+      else break;
+    }
+    if (next === centred) throw new Error(`picker row ${centred + dir} is out of reach`);
+    await rows.nth(next).tap();
+    // The tapped row slides to the centre.
+    await page.waitForFunction(
+      ([col, index]) => {
+        const c = col.getBoundingClientRect();
+        const r = col.querySelectorAll('.van-picker-column__item')[index]?.getBoundingClientRect();
+        return !!r && Math.abs(r.top + r.height / 2 - (c.top + c.height / 2)) < 1;
+      },
+      [handle, next] as const,
+      { polling: 50, timeout: 5000 },
+    );
+  }
+  throw new Error(`could not reach picker row "${value}"`);
+}
+
+/** Picks the three levels of an address in the contract editor, each confirmed and shown in its field. */
+export async function chooseRegion(page: Page, province: string, city: string, county: string): Promise<void> {
+  for (const [label, row] of [
+    ['省份', province],
+    ['城市', city],
+    ['区县', county],
+  ] as const) {
+    await tap(labelledField(page, label));
+    await pickRow(page, row);
+    await tap(page.locator('.van-popup--bottom:visible .van-picker__confirm'));
+    const input = await labelledField(page, label).locator('input').elementHandle();
+    await page.waitForFunction(([el, value]) => (el as HTMLInputElement).value === value, [input, row] as const, { polling: 50 });
+    await page.locator('.van-popup--bottom:visible').waitFor({ state: 'hidden' });
   }
 }

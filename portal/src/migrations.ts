@@ -264,4 +264,38 @@ export const migrations: Migration[] = [
       CREATE INDEX orders_member ON orders(member_id, create_time);
     `,
   },
+  {
+    id: 5,
+    name: 'payments',
+    sql: `
+      -- Finds the orders a contract record is attached to, which keep it from being deleted.
+      CREATE INDEX orders_contract ON orders(contract_id);
+
+      -- The contract information as it stood when the order was paid (JSON of the record);
+      -- a later edit of the record does not rewrite what was agreed.
+      ALTER TABLE orders ADD COLUMN contract_info_json TEXT;
+
+      -- One payment link per order; a new request replaces it. Only the SHA-256 of the
+      -- token is kept, so a copy of the database pays nothing. used_at is set once the
+      -- payment went through; the row stays so a replayed link can say the order is paid.
+      CREATE TABLE pay_tokens (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        method TEXT NOT NULL CHECK (method IN ('alipay', 'wxpay')),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+
+      -- The files a paid order of each category receives, relative to the upload area.
+      CREATE TABLE category_files (
+        id INTEGER PRIMARY KEY,
+        catid INTEGER NOT NULL CHECK (catid IN (1, 2)),
+        name TEXT NOT NULL,
+        path TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX category_files_cat ON category_files(catid, sort);
+    `,
+  },
 ];

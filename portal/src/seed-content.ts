@@ -30,7 +30,7 @@ export interface ContentSeedOptions {
 // ---------------------------------------------------------------------------
 // Files the seed writes into the upload area
 
-class SeedFiles {
+export class SeedFiles {
   private readonly files = new Map<string, string | Buffer>();
 
   /** A gradient picture with a short label; returns its path relative to the upload area. */
@@ -109,7 +109,7 @@ ${text}
 }
 
 /** A one-page PDF with a few lines of ASCII text in a standard font: small, but a real document. */
-function pdf(lines: string[]): Buffer {
+export function pdf(lines: string[]): Buffer {
   const escape = (s: string) => s.replace(/[\\()]/g, (c) => `\\${c}`);
   const text = ['BT /F1 16 Tf 22 TL 72 740 Td', ...lines.map((l) => `(${escape(l)}) Tj T*`), 'ET'].join('\n');
   const objects = [

@@ -1,5 +1,6 @@
 import type { PortalContext } from './context.js';
 import { seedContent, seedMessages } from './seed-content.js';
+import { seedCategoryFiles, seedMemberOrders } from './seed-orders.js';
 import { hashPassword } from './services/crypto.js';
 
 export interface SeedOptions {
@@ -52,8 +53,20 @@ export const demoMessages: SeedStep = {
   },
 };
 
+/** The files a paid order receives, and each demo member's contract information and orders. */
+export const demoOrders: SeedStep = {
+  name: 'demo orders',
+  run(portal) {
+    seedCategoryFiles(portal);
+    for (const which of ['ordinary', 'entered'] as const) {
+      const member = portal.members.byPhone(DEMO_PHONES[which]);
+      if (member) seedMemberOrders(portal, member, which);
+    }
+  },
+};
+
 /** Later content appends its step here. */
-export const seedSteps: SeedStep[] = [demoMembers, demoContent, demoMessages];
+export const seedSteps: SeedStep[] = [demoMembers, demoContent, demoMessages, demoOrders];
 
 export async function seedDemo(portal: PortalContext, options: SeedOptions = {}): Promise<string[]> {
   const resolved = { publicBase: options.publicBase ?? portal.publicBase };

@@ -2,7 +2,9 @@
 // report a figure beside its budget. Resources start on first use and are
 // released once, at the end of the run.
 import { fork, execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -108,3 +110,47 @@ export function median(values) {
 }
 
 export const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
+
+/** Size of a built file as the portal serves it with gzip: the pre-compressed copy when there is one. */
+export function gzipSize(file) {
+  const gz = `${file}.gz`;
+  if (existsSync(gz)) return statSync(gz).size;
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/** The demo accounts that the bench server seeds. */
+export const DEMO = { phone: '13800000001', password: 'yunxiu123' };
+
+/** Signs in through the login screen and waits for the home screen's route. */
+export async function loginInPage(page, portal, { phone, password } = DEMO) {
+  await page.goto(`${portal}/#/login`);
+  const button = page.getByRole('button', { name: '立即登录' });
+  await button.waitFor({ state: 'visible' });
+  await page.getByPlaceholder('请输入手机号', { exact: true }).fill(phone);
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(password);
+  await button.tap();
+  await page.waitForURL((url) => url.hash.startsWith('#/home'), { waitUntil: 'commit' });
+}
+
+/** Trace categories that carry the renderer's tasks and the page's performance marks. */
+export const TASK_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/**
+ * The main-thread tasks of a Chrome trace (the JSON of browser.stopTracing) on the
+ * thread that recorded the performance mark `startMark`, with their start and
+ * length in ms relative to that mark; `endMark`, when given, bounds them too.
+ */
+export function tasksAfterMark(trace, startMark, endMark) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
+  const mark = (name) => events.find((e) => e.name === name && String(e.cat).includes('blink.user_timing'));
+  const start = mark(startMark);
+  if (!start) throw new Error(`the trace holds no mark ${startMark}`);
+  const end = endMark ? mark(endMark) : undefined;
+  if (endMark && !end) throw new Error(`the trace holds no mark ${endMark}`);
+  return events
+    .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && e.pid === start.pid && e.tid === start.tid && typeof e.dur === 'number')
+    .map((e) => ({ at: (e.ts - start.ts) / 1000, ms: e.dur / 1000 }))
+    .filter((t) => !end || t.at <= (end.ts - start.ts) / 1000);
+}

@@ -11,6 +11,7 @@ import Fastify from 'fastify';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const signKey = process.env.BENCH_SIGN_KEY;
 const { buildPortal } = await import(new URL('../../portal/dist/app.js', import.meta.url).href);
+const { seedDemo } = await import(new URL('../../portal/dist/seed.js', import.meta.url).href);
 
 const dir = await mkdtemp(join(tmpdir(), 'yunxiu-bench-'));
 await mkdir(join(dir, 'upload'));
@@ -24,6 +25,9 @@ const portal = await buildPortal({
   logger: false,
 });
 await portal.listen({ port: 0, host: '127.0.0.1' });
+// The demo members and content, as a new database from the command line gets them: the
+// content figures measure lists and searches over real rows, and the browser figures sign in.
+await seedDemo(portal.portal, { publicBase: `http://127.0.0.1:${portal.server.address().port}/` });
 
 const bare = Fastify({ logger: false });
 bare.get('/bare', async () => ({ code: 1 }));

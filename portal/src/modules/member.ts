@@ -1,6 +1,8 @@
 import { action } from '../http/action.js';
 import { fail, ok } from '../envelope.js';
+import { CONTRACT_MSG, ContractInfos, isCategory, readContract } from '../services/contract-infos.js';
 import { hashPassword, verifyPassword } from '../services/crypto.js';
+import { idField, isId, LIST_MSG, PAGE_SIZE, pageOffset } from '../services/listing.js';
 import { memberView } from '../services/members.js';
 import { PASSWORD_MAX, PASSWORD_MIN } from '../services/rules.js';
 import type { PortalModule } from './types.js';
@@ -33,4 +35,67 @@ export const memberModule: PortalModule = (app, portal) => {
       return ok(undefined, '密码修改成功');
     },
   );
+
+  // Contract information: each member's own records, in two categories.
+
+  const contracts = new ContractInfos(portal.db, portal.now);
+  const catidField = { kind: 'int', msg: LIST_MSG.badParam } as const;
+
+  action(
+    app,
+    'member/get_base_contract_info_list',
+    // The order details ask only whether any record exists, without a page.
+    { auth: 'member', fields: { catid: catidField, page: { kind: 'int', optional: true, msg: LIST_MSG.badPage } } },
+    ({ member, fields }) => {
+      if (!isCategory(fields.catid)) return fail(LIST_MSG.badParam);
+      const offset = pageOffset(fields.page ?? 1);
+      if (offset === null) return fail(LIST_MSG.badPage);
+      return ok(contracts.page(member.id, fields.catid, offset, PAGE_SIZE), LIST_MSG.ok);
+    },
+  );
+
+  action(app, 'member/get_base_contract_info', { auth: 'member', fields: { id: idField } }, ({ member, fields }) => {
+    if (!isId(fields.id)) return fail(LIST_MSG.badParam);
+    const record = contracts.get(member.id, fields.id);
+    return record ? ok(record, LIST_MSG.ok) : fail(CONTRACT_MSG.notFound);
+  });
+
+  action(
+    app,
+    'member/add_base_contract_info',
+    { auth: 'member', fields: { catid: catidField } },
+    ({ member, fields, body }) => {
+      if (!isCategory(fields.catid)) return fail(LIST_MSG.badParam);
+      const read = readContract(body, fields.catid);
+      if (!read.ok) return fail(read.msg);
+      return ok({ id: contracts.add(member.id, fields.catid, read.values) }, CONTRACT_MSG.added);
+    },
+  );
+
+  action(
+    app,
+    'member/edit_base_contract_info',
+    { auth: 'member', fields: { id: idField, catid: { ...catidField, optional: true } } },
+    ({ member, fields, body }) => {
+      if (!isId(fields.id)) return fail(LIST_MSG.badParam);
+      const existing = contracts.row(member.id, fields.id);
+      if (!existing) return fail(CONTRACT_MSG.notFound);
+      const catid = existing.catid;
+      if (!isCategory(catid)) return fail(LIST_MSG.badParam);
+      // A record keeps its category: orders of that category may already name it.
+      if (fields.catid !== undefined && fields.catid !== catid) return fail(CONTRACT_MSG.categoryFixed);
+      const read = readContract(body, catid);
+      if (!read.ok) return fail(read.msg);
+      contracts.update(member.id, fields.id, read.values);
+      return ok(undefined, CONTRACT_MSG.edited);
+    },
+  );
+
+  action(app, 'member/del_base_contract_info', { auth: 'member', fields: { id: idField } }, ({ member, fields }) => {
+    if (!isId(fields.id)) return fail(LIST_MSG.badParam);
+    const result = contracts.remove(member.id, fields.id);
+    if (result === 'missing') return fail(CONTRACT_MSG.notFound);
+    if (result === 'attached') return fail(CONTRACT_MSG.attached);
+    return ok(undefined, CONTRACT_MSG.deleted);
+  });
 };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PortalContext } from '../context.js';
 import { escapeHtml, sendPage } from './html.js';
+import { registerPayPages } from './pay.js';
 import { registerSmsPages } from './sms.js';
 
 /**
@@ -20,6 +21,11 @@ export const sandboxPages: SandboxPage[] = [
     register(app, portal) {
       if (portal.outbox) registerSmsPages(app, portal.outbox);
     },
+  },
+  {
+    path: '/sandbox/pay/',
+    title: '支付页面（支付宝、微信支付）',
+    register: registerPayPages,
   },
 ];
 

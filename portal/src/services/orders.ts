@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db.js';
+import { ContractInfos, contractView, type ContractView } from './contract-infos.js';
 import { chinaTime } from './listing.js';
 
 /** Order categories; the same numbers are the details types of the goods. */
@@ -10,6 +11,21 @@ export type GoodsType = typeof GOODS_ROOM | typeof GOODS_DESIGN;
 export const ORDER_UNPAID = 0;
 export const ORDER_PAID = 1;
 export const ORDER_CONFIRMED = 2;
+
+export const ORDER_MSG = {
+  notFound: '订单不存在',
+  paidUndeletable: '已支付的订单不能删除',
+  notPaid: '订单未支付',
+  alreadyConfirmed: '订单已确认',
+  alreadyPaid: '订单已支付',
+  onlyUnpaidEdit: '只有未支付的订单可以修改信息',
+  categoryMismatch: '信息类别与订单不符',
+  needContract: '请先添加合同信息',
+  payNotConfigured: '支付未配置',
+  deleted: '删除成功',
+  confirmed: '确认成功',
+  attached: '操作成功',
+} as const;
 
 export interface Goods {
   id: number;
@@ -24,15 +40,82 @@ export function orderNumber(ms: number): string {
   return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+/** A time as the app shows it: 'YYYY-MM-DD HH:mm:ss' on the firm's clock; '' for none. */
+export function orderTime(ms: number | null): string {
+  return ms === null ? '' : chinaTime(ms).slice(0, 19).replace('T', ' ');
+}
+
+export interface OrderRow {
+  id: number;
+  order_num: string;
+  member_id: number;
+  type_id: number;
+  goods_id: number;
+  goods_name: string;
+  thumb: string;
+  amount: string;
+  status: number;
+  contract_id: number | null;
+  pay_method: string | null;
+  pay_time: number | null;
+  create_time: number;
+  deal_time: number | null;
+  contract: string;
+  contract_info_json: string | null;
+}
+
+/** A card of the order list; the list carries the category as text, as the app expects. */
+export interface OrderCard {
+  id: number;
+  type_id: string;
+  status: number;
+  goods_name: string;
+  thumb: string;
+  order_num: string;
+  addtime: string;
+  order_price: string;
+}
+
+export interface OrderDetails {
+  id: number;
+  type_id: number;
+  status: number;
+  goods_name: string;
+  thumb: string;
+  order_num: string;
+  addtime: string;
+  actual_price: string;
+  paytime: string;
+  deal_time: string;
+  cid: number;
+  contract_info: ContractView | null;
+  contract: string;
+}
+
+/** orderTime in SQL, for a column of milliseconds; the firm's clock has no daylight saving. */
+const SQL_ORDER_TIME = (column: string) =>
+  `strftime('%Y-%m-%d %H:%M:%S', ${column} / 1000, 'unixepoch', '+8 hours')`;
+
+export type RemoveOrder = 'removed' | 'missing' | 'paid';
+export type ConfirmOrder = 'confirmed' | 'missing' | 'unpaid' | 'already';
+export type AttachContract = 'attached' | 'missing' | 'paid' | 'noRecord' | 'mismatch';
+
 export class Orders {
   private readonly roomStmt;
   private readonly designStmt;
   private readonly insertStmt;
+  private readonly pageStmt;
+  private readonly byIdStmt;
+  private readonly deleteStmt;
+  private readonly confirmStmt;
+  private readonly attachStmt;
+  private readonly contracts: ContractInfos;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {
+    this.contracts = new ContractInfos(db, now);
     this.roomStmt = db.prepare<[number], Goods>(
       'SELECT id, room_name AS name, price, COALESCE(NULLIF(thumb, \'\'), thumbnail) AS thumb FROM rooms WHERE id = ?',
     );
@@ -42,6 +125,22 @@ export class Orders {
     this.insertStmt = db.prepare(
       `INSERT INTO orders (order_num, member_id, type_id, goods_id, goods_name, thumb, amount, status, create_time)
        VALUES (@orderNum, @memberId, @typeId, @goodsId, @goodsName, @thumb, @amount, ${ORDER_UNPAID}, @now)`,
+    );
+    // The busiest order request reads only the card's columns (not a paid order's files
+    // and particulars), already in the card's shape.
+    this.pageStmt = db.prepare<{ memberId: number; limit: number; offset: number }, OrderCard>(
+      `SELECT id, CAST(type_id AS TEXT) AS type_id, status, goods_name, thumb, order_num,
+         ${SQL_ORDER_TIME('create_time')} AS addtime, amount AS order_price
+       FROM orders WHERE member_id = @memberId
+       ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.byIdStmt = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?');
+    this.deleteStmt = db.prepare(`DELETE FROM orders WHERE id = ? AND member_id = ? AND status = ${ORDER_UNPAID}`);
+    this.confirmStmt = db.prepare(
+      `UPDATE orders SET status = ${ORDER_CONFIRMED}, deal_time = ? WHERE id = ? AND member_id = ? AND status = ${ORDER_PAID}`,
+    );
+    this.attachStmt = db.prepare(
+      `UPDATE orders SET contract_id = ? WHERE id = ? AND member_id = ? AND status = ${ORDER_UNPAID}`,
     );
   }
 
@@ -74,5 +173,78 @@ export class Orders {
         if (code !== 'SQLITE_CONSTRAINT_UNIQUE' || attempt >= 4) throw err;
       }
     }
+  }
+
+  page(memberId: number, offset: number, limit: number): OrderCard[] {
+    return this.pageStmt.all({ memberId, limit, offset });
+  }
+
+  /** The member's own order; another member's is as good as missing. */
+  row(memberId: number, id: number): OrderRow | undefined {
+    return this.byIdStmt.get(id, memberId);
+  }
+
+  details(memberId: number, id: number): OrderDetails | undefined {
+    const o = this.row(memberId, id);
+    if (!o) return undefined;
+    return {
+      id: o.id,
+      type_id: o.type_id,
+      status: o.status,
+      goods_name: o.goods_name,
+      thumb: o.thumb,
+      order_num: o.order_num,
+      addtime: orderTime(o.create_time),
+      actual_price: o.amount,
+      paytime: orderTime(o.pay_time),
+      deal_time: orderTime(o.deal_time),
+      cid: o.contract_id ?? 0,
+      contract_info: this.contractInfo(o),
+      contract: o.contract,
+    };
+  }
+
+  /** A paid order shows the particulars it was paid with; an unpaid one the record as it is now. */
+  private contractInfo(o: OrderRow): ContractView | null {
+    if (o.contract_info_json) return JSON.parse(o.contract_info_json) as ContractView;
+    if (o.contract_id === null) return null;
+    const row = this.contracts.row(o.member_id, o.contract_id);
+    return row ? contractView(row) : null;
+  }
+
+  /** Only an unpaid order goes: a paid one is a record of money received. */
+  remove(memberId: number, id: number): RemoveOrder {
+    return this.db.transaction((): RemoveOrder => {
+      const o = this.row(memberId, id);
+      if (!o) return 'missing';
+      if (o.status !== ORDER_UNPAID) return 'paid';
+      this.deleteStmt.run(id, memberId);
+      return 'removed';
+    })();
+  }
+
+  confirm(memberId: number, id: number): ConfirmOrder {
+    return this.db.transaction((): ConfirmOrder => {
+      const o = this.row(memberId, id);
+      if (!o) return 'missing';
+      if (o.status === ORDER_UNPAID) return 'unpaid';
+      if (o.status !== ORDER_PAID) return 'already';
+      this.confirmStmt.run(this.now(), id, memberId);
+      return 'confirmed';
+    })();
+  }
+
+  /** Attaches one of the member's records of the order's category to the member's unpaid order. */
+  attach(memberId: number, orderId: number, contractId: number): AttachContract {
+    return this.db.transaction((): AttachContract => {
+      const o = this.row(memberId, orderId);
+      if (!o) return 'missing';
+      if (o.status !== ORDER_UNPAID) return 'paid';
+      const record = this.contracts.row(memberId, contractId);
+      if (!record) return 'noRecord';
+      if (record.catid !== o.type_id) return 'mismatch';
+      this.attachStmt.run(contractId, orderId, memberId);
+      return 'attached';
+    })();
   }
 }

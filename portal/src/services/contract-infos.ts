@@ -1,0 +1,261 @@
+import type { Db } from '../db.js';
+import type { FlatRecord } from '../http/action.js';
+import { regionChain } from './regions.js';
+
+/** Contract categories; the same numbers as the order's type_id. */
+export const CAT_MALL = 1;
+export const CAT_DESIGN = 2;
+export type ContractCategory = typeof CAT_MALL | typeof CAT_DESIGN;
+
+export function isCategory(n: number | undefined): n is ContractCategory {
+  return n === CAT_MALL || n === CAT_DESIGN;
+}
+
+export const CONTRACT_MSG = {
+  notFound: '信息不存在',
+  attached: '该信息已关联订单，不能删除',
+  badRegion: '地区不正确',
+  badPhone: '联系电话格式不正确',
+  badDate: '日期格式不正确',
+  leaseOrder: '租期结束日期不能早于开始日期',
+  badNature: '企业性质不正确',
+  categoryFixed: '信息类别不能修改',
+  added: '添加成功',
+  edited: '修改成功',
+  deleted: '删除成功',
+} as const;
+
+/** The natures the app offers; the same text is shown and stored. */
+export const ENTERPRISE_NATURES = [
+  '国有企业',
+  '集体所有制',
+  '私营企业',
+  '股份制企业',
+  '有限合伙企业',
+  '联营企业',
+  '外商投资企业',
+  '个人独资企业',
+] as const;
+
+const TEXT_FIELDS = [
+  'name',
+  'phone',
+  'company',
+  'address',
+  'project_area',
+  'project_price',
+  'responsibility',
+  'design_content',
+  'enterprise_nature',
+  'pay_type',
+  'lease_area',
+] as const;
+const DATE_FIELDS = ['lease_start', 'lease_end', 'appointment_time'] as const;
+
+type TextField = (typeof TEXT_FIELDS)[number];
+type DateField = (typeof DATE_FIELDS)[number];
+
+/** What a record stores besides its owner, category and times; region fields hold codes. */
+export type ContractValues = Record<TextField | DateField | 'province' | 'city' | 'county', string>;
+
+/** The record as the app receives it. The category travels as text, as the app sends it. */
+export interface ContractView extends ContractValues {
+  id: number;
+  catid: string;
+}
+
+interface ContractRow extends ContractValues {
+  id: number;
+  member_id: number;
+  catid: number;
+}
+
+// Checked in the order the app's form checks them, so both name the same first problem.
+const COMMON_REQUIRED: Array<[keyof ContractValues, string]> = [
+  ['name', '请输入姓名'],
+  ['phone', '请输入联系电话'],
+  ['province', '请选择一个省份'],
+  ['city', '请选择一个城市'],
+  ['county', '请选择一个区县'],
+];
+const CATEGORY_REQUIRED: Record<ContractCategory, Array<[keyof ContractValues, string]>> = {
+  [CAT_DESIGN]: [
+    ['company', '请输入公司名称'],
+    ['address', '请输入详细地址'],
+    ['project_area', '请输入项目面积'],
+    ['project_price', '请输入项目价格'],
+    ['responsibility', '请输入双方责任'],
+    ['design_content', '请输入设计内容'],
+  ],
+  [CAT_MALL]: [
+    ['pay_type', '请输入付款方式'],
+    ['lease_area', '请输入租赁面积'],
+    // The app always fills the dates; another client might not.
+    ['lease_start', '请选择租期'],
+    ['lease_end', '请选择租期'],
+    ['appointment_time', '请选择预约看房时间'],
+  ],
+};
+const CATEGORY_FIELDS: Record<ContractCategory, ReadonlyArray<TextField | DateField>> = {
+  [CAT_DESIGN]: ['company', 'address', 'project_area', 'project_price', 'responsibility', 'design_content', 'enterprise_nature'],
+  [CAT_MALL]: ['pay_type', 'lease_start', 'lease_end', 'lease_area', 'appointment_time'],
+};
+
+/** Longest accepted texts, in UTF-16 code units, with the form's label for the message. */
+const LIMITS: Partial<Record<TextField, [number, string]>> = {
+  name: [50, '姓名名称'],
+  company: [100, '公司名称'],
+  address: [200, '详细地址'],
+  project_area: [50, '项目面积'],
+  project_price: [50, '项目价格'],
+  responsibility: [1000, '双方责任'],
+  design_content: [1000, '设计内容'],
+  pay_type: [100, '付款方式'],
+  lease_area: [50, '租赁面积'],
+};
+
+// Landlines with area codes and extensions are contact numbers too, not only mobiles.
+const PHONE = /^[0-9+\-() ]{3,20}$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function isDay(text: string): boolean {
+  const m = DAY.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/** A text field as sent: a text (trimmed) or a number written out; anything else counts as empty. */
+function textOf(raw: FlatRecord[string] | undefined): string {
+  if (typeof raw === 'string') return raw.trim();
+  if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
+  return '';
+}
+
+export type ReadContract = { ok: true; values: ContractValues } | { ok: false; msg: string };
+
+/**
+ * The fields of a save request for the given category: the category's own
+ * fields are required (the other category's are stored empty), regions must
+ * form a chain of the shared tree and are stored as codes, dates are real days.
+ */
+export function readContract(body: FlatRecord, catid: ContractCategory): ReadContract {
+  const values = Object.fromEntries(
+    [...TEXT_FIELDS, ...DATE_FIELDS, 'province', 'city', 'county'].map((f) => [f, '']),
+  ) as ContractValues;
+  for (const f of ['name', 'phone', 'province', 'city', 'county', ...CATEGORY_FIELDS[catid]] as const) {
+    values[f] = textOf(body[f]);
+  }
+  for (const [field, msg] of [...COMMON_REQUIRED, ...CATEGORY_REQUIRED[catid]]) {
+    if (values[field] === '') return { ok: false, msg };
+  }
+  if (!PHONE.test(values.phone)) return { ok: false, msg: CONTRACT_MSG.badPhone };
+  const region = regionChain(values.province, values.city, values.county);
+  if (!region) return { ok: false, msg: CONTRACT_MSG.badRegion };
+  Object.assign(values, region);
+  if (catid === CAT_MALL) {
+    if (!DATE_FIELDS.every((f) => isDay(values[f]))) return { ok: false, msg: CONTRACT_MSG.badDate };
+    // Same-shaped days compare correctly as text.
+    if (values.lease_end < values.lease_start) return { ok: false, msg: CONTRACT_MSG.leaseOrder };
+  } else if (values.enterprise_nature !== '' && !(ENTERPRISE_NATURES as readonly string[]).includes(values.enterprise_nature)) {
+    return { ok: false, msg: CONTRACT_MSG.badNature };
+  }
+  for (const [field, [max, label]] of Object.entries(LIMITS) as Array<[TextField, [number, string]]>) {
+    if (values[field].length > max) return { ok: false, msg: `${label}不能超过${max}个字` };
+  }
+  return { ok: true, values };
+}
+
+export function contractView(row: ContractRow): ContractView {
+  return {
+    id: row.id,
+    catid: String(row.catid),
+    name: row.name,
+    phone: row.phone,
+    province: row.province,
+    city: row.city,
+    county: row.county,
+    company: row.company,
+    address: row.address,
+    project_area: row.project_area,
+    project_price: row.project_price,
+    responsibility: row.responsibility,
+    design_content: row.design_content,
+    enterprise_nature: row.enterprise_nature,
+    pay_type: row.pay_type,
+    lease_start: row.lease_start,
+    lease_end: row.lease_end,
+    lease_area: row.lease_area,
+    appointment_time: row.appointment_time,
+  };
+}
+
+const VALUE_COLUMNS = [...TEXT_FIELDS, ...DATE_FIELDS, 'province', 'city', 'county'];
+
+export type RemoveResult = 'removed' | 'missing' | 'attached';
+
+/** A member's contract records. Every read and write names the owner, so nobody reaches another member's record. */
+export class ContractInfos {
+  private readonly pageStmt;
+  private readonly byIdStmt;
+  private readonly insertStmt;
+  private readonly updateStmt;
+  private readonly attachedStmt;
+  private readonly deleteStmt;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.pageStmt = db.prepare<{ memberId: number; catid: number; limit: number; offset: number }, ContractRow>(
+      `SELECT * FROM contract_infos WHERE member_id = @memberId AND catid = @catid
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.byIdStmt = db.prepare<[number, number], ContractRow>(
+      'SELECT * FROM contract_infos WHERE id = ? AND member_id = ?',
+    );
+    this.insertStmt = db.prepare(
+      `INSERT INTO contract_infos (member_id, catid, ${VALUE_COLUMNS.join(', ')}, created_at, updated_at)
+       VALUES (@memberId, @catid, ${VALUE_COLUMNS.map((c) => `@${c}`).join(', ')}, @now, @now)`,
+    );
+    this.updateStmt = db.prepare(
+      `UPDATE contract_infos SET ${VALUE_COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now
+       WHERE id = @id AND member_id = @memberId`,
+    );
+    this.attachedStmt = db.prepare<[number], number>('SELECT 1 FROM orders WHERE contract_id = ? LIMIT 1').pluck();
+    this.deleteStmt = db.prepare('DELETE FROM contract_infos WHERE id = ? AND member_id = ?');
+  }
+
+  page(memberId: number, catid: ContractCategory, offset: number, limit: number): ContractView[] {
+    return this.pageStmt.all({ memberId, catid, limit, offset }).map(contractView);
+  }
+
+  /** The member's own record; another member's is as good as missing. */
+  row(memberId: number, id: number): ContractRow | undefined {
+    return this.byIdStmt.get(id, memberId);
+  }
+
+  get(memberId: number, id: number): ContractView | undefined {
+    const row = this.row(memberId, id);
+    return row && contractView(row);
+  }
+
+  add(memberId: number, catid: ContractCategory, values: ContractValues): number {
+    return Number(this.insertStmt.run({ ...values, memberId, catid, now: this.now() }).lastInsertRowid);
+  }
+
+  update(memberId: number, id: number, values: ContractValues): boolean {
+    return this.updateStmt.run({ ...values, id, memberId, now: this.now() }).changes > 0;
+  }
+
+  /** Refused while any order names the record: an order must keep the particulars it was bought with. */
+  remove(memberId: number, id: number): RemoveResult {
+    return this.db.transaction((): RemoveResult => {
+      if (!this.row(memberId, id)) return 'missing';
+      if (this.attachedStmt.get(id)) return 'attached';
+      this.deleteStmt.run(id, memberId);
+      return 'removed';
+    })();
+  }
+}
