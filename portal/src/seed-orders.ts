@@ -232,7 +232,7 @@ export function seedMemberOrders(portal: PortalContext, member: MemberRow, which
         method: paid ? (o.method ?? 'alipay') : null,
         payTime: paid ? created + HOUR : null,
         created,
-        dealTime: o.status === ORDER_CONFIRMED ? created + 3 * DAY : null,
+        dealTime: paid ? created + HOUR : null,
         contract: paid ? JSON.stringify(files.all(o.type)) : '[]',
         info: paid && contractId !== null ? JSON.stringify(contracts.get(member.id, contractId) ?? null) : null,
       });

@@ -180,12 +180,13 @@ describe('order/check_order', () => {
     expect(await ok(t.app, 'order/details', { id: orderId }, token)).toMatchObject({
       status: 2,
       paytime: '2026-12-15 12:00:00',
-      deal_time: '2026-12-15 14:00:00',
+      // The deal was struck at payment; confirming later does not move it.
+      deal_time: '2026-12-15 12:00:00',
     });
 
     t.clock.advance(HOUR);
     expect(await refused(t.app, 'order/check_order', { id: orderId }, token)).toBe('订单已确认');
-    expect(orderRow(t.app, orderId)).toMatchObject({ status: 2, deal_time: T0 + 2 * HOUR });
+    expect(orderRow(t.app, orderId)).toMatchObject({ status: 2, deal_time: T0 });
     expect(orderRow(t.app, unpaid)).toMatchObject({ status: 0, deal_time: null });
   });
 
@@ -197,7 +198,7 @@ describe('order/check_order', () => {
     const { orderId } = await orderWithContract(t.app, owner.token, goods, 1);
     await pay(t.app, owner.token, orderId);
     expect(await refused(t.app, 'order/check_order', { id: orderId }, other.token)).toBe('订单不存在');
-    expect(orderRow(t.app, orderId)).toMatchObject({ status: 1, deal_time: null });
+    expect(orderRow(t.app, orderId)).toMatchObject({ status: 1, deal_time: T0 });
   });
 });
 

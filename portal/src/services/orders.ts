@@ -137,7 +137,7 @@ export class Orders {
     this.byIdStmt = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?');
     this.deleteStmt = db.prepare(`DELETE FROM orders WHERE id = ? AND member_id = ? AND status = ${ORDER_UNPAID}`);
     this.confirmStmt = db.prepare(
-      `UPDATE orders SET status = ${ORDER_CONFIRMED}, deal_time = ? WHERE id = ? AND member_id = ? AND status = ${ORDER_PAID}`,
+      `UPDATE orders SET status = ${ORDER_CONFIRMED}, deal_time = COALESCE(deal_time, ?) WHERE id = ? AND member_id = ? AND status = ${ORDER_PAID}`,
     );
     this.attachStmt = db.prepare(
       `UPDATE orders SET contract_id = ? WHERE id = ? AND member_id = ? AND status = ${ORDER_UNPAID}`,

@@ -87,7 +87,8 @@ export class Payments {
       'SELECT name, path AS url FROM category_files WHERE catid = ? ORDER BY sort, id',
     );
     this.payStmt = db.prepare(
-      `UPDATE orders SET status = ${ORDER_PAID}, pay_time = @now, pay_method = @method, contract = @files,
+      // The deal is struck when the payment goes through; that is the order's 成交时间.
+      `UPDATE orders SET status = ${ORDER_PAID}, pay_time = @now, deal_time = @now, pay_method = @method, contract = @files,
          contract_info_json = @info
        WHERE id = @id AND status = ${ORDER_UNPAID}`,
     );
