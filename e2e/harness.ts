@@ -417,6 +417,8 @@ export function labelledField(page: Page, label: string): Locator {
 export async function pickRow(page: Page, value: string): Promise<void> {
   const column = page.locator('.van-popup:visible .van-picker-column').first();
   await column.waitFor();
+  // A row tapped while the sheet still slides in is missed.
+  await page.waitForFunction(() => !document.querySelector('.van-popup-slide-bottom-enter-active'), null, { polling: 50 });
   const handle = await column.elementHandle();
   if (!handle) throw new Error('no picker column on display');
   const rows = column.locator('.van-picker-column__item');

@@ -67,6 +67,8 @@ async function runOnce(browser, portal, firstCity) {
     const sheet = page.locator('.van-popup--bottom:visible');
     const province = await measure(page, '北京市', () => field(page, '省份').tap());
     await sheet.waitFor();
+    // A row tapped while the sheet still slides in is missed: let the slide end first.
+    await page.waitForFunction(() => !document.querySelector('.van-popup-slide-bottom-enter-active'), null, { polling: 50 });
     const rows = sheet.locator('.van-picker-column__item');
     const target = (await rows.allInnerTexts()).map((t) => t.trim()).indexOf(PROVINCE);
     await rows.nth(target).tap();
