@@ -60,11 +60,7 @@ async function onPhone(name: string, body: (page: Page) => Promise<void>) {
   }
 }
 
-async function read<T>(path: string, fields: Record<string, string | number> = {}): Promise<T> {
-  const reply = await portal.post(path, fields, token);
-  if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`);
-  return reply.data as T;
-}
+const read = <T>(path: string, fields: Record<string, string | number> = {}) => portal.read<T>(path, fields, token);
 
 /** Every page of a list endpoint. */
 async function everything<T>(path: string, items: (data: unknown) => T[], fields: Record<string, string | number> = {}): Promise<T[]> {

@@ -36,12 +36,7 @@ afterAll(async () => {
   await portal?.close();
 });
 
-/** The `data` of a portal answer, which must be a success. */
-async function read<T>(path: string, fields: Record<string, string | number> = {}): Promise<T> {
-  const reply = await portal.post(path, fields, token);
-  if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`);
-  return reply.data as T;
-}
+const read = <T>(path: string, fields: Record<string, string | number> = {}) => portal.read<T>(path, fields, token);
 
 /** Markup reduced to its text without any white space, to compare with what a screen shows as text. */
 const bareText = (html: string) =>

@@ -33,11 +33,7 @@ afterAll(async () => {
   await portal?.close();
 });
 
-async function read<T>(path: string, fields: Record<string, string | number> = {}, as = token): Promise<T> {
-  const reply = await portal.post(path, fields, as);
-  if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`);
-  return reply.data as T;
-}
+const read = <T>(path: string, fields: Record<string, string | number> = {}, as = token) => portal.read<T>(path, fields, as);
 
 const after = (calls: ApiCall[], from: number, path: string) => calls.slice(from).filter((c) => c.path === path);
 

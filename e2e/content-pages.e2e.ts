@@ -29,11 +29,7 @@ afterAll(async () => {
   await portal?.close();
 });
 
-async function read<T>(path: string, fields: Record<string, string | number> = {}): Promise<T> {
-  const reply = await portal.post(path, fields, token);
-  if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`);
-  return reply.data as T;
-}
+const read = <T>(path: string, fields: Record<string, string | number> = {}) => portal.read<T>(path, fields, token);
 
 const calls = (all: ApiCall[], path: string) => all.filter((c) => c.path === path);
 

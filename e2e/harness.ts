@@ -69,6 +69,8 @@ export interface Portal {
   latestCode(phone: string, codeType: number): Promise<string>;
   /** A signed POST as the app sends it. */
   post(path: string, fields?: RequestRecord, token?: string): Promise<Envelope>;
+  /** The `data` of a signed POST that must succeed; anything else throws with the portal's message. */
+  read<T>(path: string, fields?: RequestRecord, token?: string): Promise<T>;
   /** Creates an account through the portal's own endpoints (send_code, outbox, register). */
   register(phone: string, password: string): Promise<void>;
   /** Logs in through the API and returns the session token. */
@@ -165,6 +167,12 @@ export async function startPortal(options: StartOptions = {}): Promise<Portal> {
     return reply.token;
   };
 
+  const read = async <T>(path: string, fields: RequestRecord = {}, token = ''): Promise<T> => {
+    const reply = await post(path, fields, token);
+    if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`);
+    return reply.data as T;
+  };
+
   return {
     baseUrl,
     app,
@@ -173,6 +181,7 @@ export async function startPortal(options: StartOptions = {}): Promise<Portal> {
     smsCodes,
     latestCode,
     post,
+    read,
     register,
     login,
     close: async () => {

@@ -53,11 +53,7 @@ interface ContractRow {
   phone: string;
 }
 
-async function read<T>(path: string, fields: Record<string, string | number>, token: string): Promise<T> {
-  const reply = await portal.post(path, fields, token);
-  if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`);
-  return reply.data as T;
-}
+const read = <T>(path: string, fields: Record<string, string | number>, token: string) => portal.read<T>(path, fields, token);
 
 const records = (catid: '1' | '2', token: string) =>
   read<ContractRow[]>('member/get_base_contract_info_list', { catid, page: 1 }, token);

@@ -57,11 +57,7 @@ interface Order {
   contract_info: Record<string, string> | null;
 }
 
-async function read<T>(path: string, fields: Record<string, string | number>, token: string): Promise<T> {
-  const reply = await portal.post(path, fields, token);
-  if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`);
-  return reply.data as T;
-}
+const read = <T>(path: string, fields: Record<string, string | number>, token: string) => portal.read<T>(path, fields, token);
 
 async function firstDesign(token: string): Promise<Design> {
   const designs = await read<Design[]>('design/get_list', { page: 1 }, token);
