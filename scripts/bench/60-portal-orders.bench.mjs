@@ -3,18 +3,14 @@
 // run. The module starts its own server child (this same file, with
 // ORDERS_BENCH_CHILD set), so the member and the orders need nothing from
 // the shared bench server.
-import { createHash } from 'node:crypto';
 import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
-import { atLeast, info, median } from './context.mjs';
+import { atLeast, info } from './context.mjs';
+import { alternate, answer, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
 
-const ROUNDS = 3;
-const DURATION_S = 3;
-const CONNECTIONS = 10;
 const ORDERS = 25;
 
 // ---------------------------------------------------------------------------
@@ -89,72 +85,40 @@ function startChild(signKey) {
   return { ready, stop };
 }
 
-function load(opts) {
-  return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, pipelining: 1, ...opts }, (err, result) => (err ? reject(err) : resolve(result)));
-  });
-}
-
 export default {
   title: 'Portal order list throughput (autocannon)',
   async run(ctx) {
-    const { signingText } = await import('../../contract/dist/index.js');
     const child = startChild(ctx.signKey);
     try {
       const { portal, bare, token } = await child.ready;
-      const signed = (action, record) => ({
-        url: `${portal}/api/portal/${action}?sign=${createHash('sha256').update(signingText(record, ctx.signKey)).digest('hex')}`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(record),
-      });
-      const list = signed('order/get_list', { page: 1, token });
+      const list = await signedRequest(portal, 'order/get_list', { page: 1, token }, ctx.signKey);
       // What any member action costs before its own work: signature, session and member lookups.
-      const getInfo = signed('member/get_info', { token });
+      const getInfo = await signedRequest(portal, 'member/get_info', { token }, ctx.signKey);
 
       // The figure only means something if the member's full page comes back.
       const check = async () => {
-        const reply = await (await fetch(list.url, { method: 'POST', headers: list.headers, body: list.body })).json();
+        const reply = await answer(list);
         if (reply.code !== 1 || !Array.isArray(reply.data) || reply.data.length !== 10) {
           throw new Error(`order/get_list did not answer a full page: ${JSON.stringify(reply).slice(0, 200)}`);
         }
       };
       await check();
 
-      await load({ url: `${bare}/bare`, duration: 2 });
-      await load({ ...getInfo, duration: 2 });
-      await load({ ...list, duration: 2 });
-      const bareRuns = [];
-      const infoRuns = [];
-      const listRuns = [];
-      for (let i = 0; i < ROUNDS; i++) {
-        bareRuns.push(await load({ url: `${bare}/bare`, duration: DURATION_S }));
-        infoRuns.push(await load({ ...getInfo, duration: DURATION_S }));
-        listRuns.push(await load({ ...list, duration: DURATION_S }));
-      }
+      const [bareRuns, infoRuns, listRuns] = await alternate([{ url: `${bare}/bare` }, getInfo, list]);
       await check();
 
-      const rates = (runs) => runs.map((r) => Math.round(r.requests.average));
-      const errors = (runs) => runs.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
-      const p99 = (runs) => median(runs.map((r) => r.latency.p99));
-      const bareRate = median(rates(bareRuns));
-      const listRate = median(rates(listRuns));
-      const infoRate = median(rates(infoRuns));
-      const ratio = Math.round((listRate / bareRate) * 100) / 100;
+      const bareRate = rate(bareRuns);
+      const listRate = rate(listRuns);
+      const infoRate = rate(infoRuns);
       return [
-        info('bare Fastify GET /bare', bareRate, 'req/s', `rounds ${rates(bareRuns).join(', ')}; p99 ${p99(bareRuns)} ms; errors ${errors(bareRuns)}`),
-        info(
-          'portal POST order/get_list (signed, page 1 of 10)',
-          listRate,
-          'req/s',
-          `rounds ${rates(listRuns).join(', ')}; p99 ${p99(listRuns)} ms; errors ${errors(listRuns)}; member with ${ORDERS} orders`,
-        ),
-        atLeast('order/get_list / bare', ratio, '×', 0.5, `medians of ${ROUNDS} alternating ${DURATION_S} s rounds, ${CONNECTIONS} connections`),
+        info('bare Fastify GET /bare', bareRate, 'req/s', roundsDetail(bareRuns)),
+        info('portal POST order/get_list (signed, page 1 of 10)', listRate, 'req/s', `${roundsDetail(listRuns)}; member with ${ORDERS} orders`),
+        atLeast('order/get_list / bare', ratio(listRate, bareRate), '×', 0.5, ROUNDS_NOTE),
         info(
           'portal POST member/get_info (signed, same session)',
           infoRate,
           'req/s',
-          `${Math.round((infoRate / bareRate) * 100) / 100} × bare; reference only: the floor of any member action`,
+          `${ratio(infoRate, bareRate)} × bare; reference only: the floor of any member action`,
         ),
       ];
     } finally {

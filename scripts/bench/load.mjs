@@ -1,0 +1,55 @@
+// Shared by the portal throughput figures: signed requests as the app sends
+// them, and alternating short autocannon rounds whose medians are compared.
+import { createHash } from 'node:crypto';
+import autocannon from 'autocannon';
+import { median } from './context.mjs';
+
+export const ROUNDS = 3;
+export const DURATION_S = 3;
+export const CONNECTIONS = 10;
+export const ROUNDS_NOTE = `medians of ${ROUNDS} alternating ${DURATION_S} s rounds, ${CONNECTIONS} connections`;
+
+export function load(opts) {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: CONNECTIONS, pipelining: 1, ...opts }, (err, result) => (err ? reject(err) : resolve(result)));
+  });
+}
+
+/** An autocannon request for a signed action; `record` carries the token like the app's body does. */
+export async function signedRequest(base, action, record, signKey) {
+  const { signingText } = await import('../../contract/dist/index.js');
+  const sign = createHash('sha256').update(signingText(record, signKey)).digest('hex');
+  return {
+    url: `${base}/api/portal/${action}?sign=${sign}`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(record),
+  };
+}
+
+/** The request's answer, as a client would read it. */
+export async function answer(req) {
+  return (await fetch(req.url, { method: req.method ?? 'GET', headers: req.headers, body: req.body })).json();
+}
+
+/**
+ * Warms every target up, then runs them one after another, ROUNDS times, so
+ * a noisy second on the machine does not decide a ratio. Returns the runs of
+ * each target in the order given.
+ */
+export async function alternate(targets) {
+  for (const t of targets) await load({ ...t, duration: 2 });
+  const runs = targets.map(() => []);
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const [n, t] of targets.entries()) runs[n].push(await load({ ...t, duration: DURATION_S }));
+  }
+  return runs;
+}
+
+export const rates = (runs) => runs.map((r) => Math.round(r.requests.average));
+export const rate = (runs) => median(rates(runs));
+export const errors = (runs) => runs.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
+export const p99 = (runs) => median(runs.map((r) => r.latency.p99));
+export const ratio = (a, b) => Math.round((a / b) * 100) / 100;
+/** The detail line of a rate: its rounds, tail latency and failures. */
+export const roundsDetail = (runs) => `rounds ${rates(runs).join(', ')}; p99 ${p99(runs)} ms; errors ${errors(runs)}`;
