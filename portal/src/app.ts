@@ -3,10 +3,12 @@ import type { PortalContext } from './context.js';
 import { openDatabase } from './db.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/errors.js';
+import { dropOnWrites, REPLY_CACHE_LIMITS, ReplyCache, type ReplyCacheLimits } from './http/reply-cache.js';
 import { registerWeb } from './http/web.js';
 import { portalModules } from './modules/index.js';
 import { registerSandbox } from './sandbox/index.js';
 import { SmsOutbox, sandboxSender } from './sandbox/outbox.js';
+import { Changes } from './services/changes.js';
 import { LoginThrottle } from './services/login-throttle.js';
 import { Members } from './services/members.js';
 import { Sessions } from './services/sessions.js';
@@ -35,6 +37,8 @@ export interface PortalOptions {
   publicBase?: string;
   /** Origins allowed to call the API from elsewhere (a phone shell). Default none. */
   corsOrigins?: string[];
+  /** Limits of the reply cache of the read actions, or false for none. Default REPLY_CACHE_LIMITS. */
+  replyCache?: Partial<ReplyCacheLimits> | false;
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -61,6 +65,12 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     });
 
     const outbox = sandbox ? new SmsOutbox() : null;
+    const changes = new Changes(db);
+    let replies: ReplyCache | null = null;
+    if (options.replyCache !== false) {
+      replies = new ReplyCache({ ...REPLY_CACHE_LIMITS, ...options.replyCache }, () => changes.sync());
+      dropOnWrites(changes, replies);
+    }
     const portal: PortalContext = {
       db,
       now,
@@ -75,9 +85,11 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       smsSender: options.smsSender ?? (outbox ? sandboxSender(outbox, app.log, now) : null),
       outbox,
       members: new Members(db, now),
-      sessions: new Sessions(db, now),
+      sessions: new Sessions(db, now, changes),
       smsCodes: new SmsCodes(db, now),
       loginThrottle: new LoginThrottle(db, now),
+      changes,
+      replies,
     };
     app.decorate('portal', portal);
 

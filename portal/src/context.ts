@@ -1,5 +1,7 @@
 import type { Db } from './db.js';
+import type { ReplyCache } from './http/reply-cache.js';
 import type { SmsOutbox } from './sandbox/outbox.js';
+import type { Changes } from './services/changes.js';
 import type { LoginThrottle } from './services/login-throttle.js';
 import type { Members } from './services/members.js';
 import type { Sessions } from './services/sessions.js';
@@ -28,6 +30,10 @@ export interface PortalContext {
   sessions: Sessions;
   smsCodes: SmsCodes;
   loginThrottle: LoginThrottle;
+  /** Every write to the database, for the caches that must forget what it changed. */
+  changes: Changes;
+  /** Replies of the cached read actions; null when caching is turned off. */
+  replies: ReplyCache | null;
 }
 
 declare module 'fastify' {

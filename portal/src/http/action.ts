@@ -1,12 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { signingText } from '@yunxiu/contract';
+import { CODE_OK, signingText } from '@yunxiu/contract';
 import type { PortalContext } from '../context.js';
 import { fail, MSG, type Envelope } from '../envelope.js';
 import { sameText, sha256Hex } from '../services/crypto.js';
 import type { MemberRow } from '../services/members.js';
-import type { Session } from '../services/sessions.js';
+import type { Session, SignedIn } from '../services/sessions.js';
+import type { ReplyCache } from './reply-cache.js';
 
 export const PORTAL_PREFIX = '/api/portal/';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The action a route answers, for logs and hooks. */
+    portalAction?: string;
+  }
+}
 
 /** A value of the flat request record the app sends. */
 export type FlatValue = string | number | boolean | null;
@@ -42,70 +50,131 @@ export type FieldValues<F extends FieldsSchema> = {
 
 export type Auth = 'none' | 'member';
 
-export interface ActionContext<F extends FieldsSchema, A extends Auth> {
-  fields: FieldValues<F>;
+/**
+ * Where a successful reply may be kept (see reply-cache.ts). `content`: it
+ * depends only on the declared fields and on content rows, the same for
+ * everybody; only for actions without a member. `member`: it depends only on
+ * the declared fields and the member's own rows; kept per member.
+ */
+export type CacheScope = 'content' | 'member';
+
+interface RequestParts {
   /** The whole body as sent (token included), for actions that read optional extras. */
   body: FlatRecord;
-  member: A extends 'member' ? MemberRow : MemberRow | null;
-  session: A extends 'member' ? Session : Session | null;
-  portal: PortalContext;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
+/**
+ * What the action's own code receives. The member and session exist only for
+ * member actions: nothing is looked up for the others. A cached action sees
+ * only its declared fields, so that they are all its reply depends on.
+ */
+export type ActionContext<F extends FieldsSchema, A extends Auth, C extends CacheScope | undefined = undefined> = {
+  fields: FieldValues<F>;
+  portal: PortalContext;
+} & (A extends 'member' ? { member: MemberRow; session: Session } : unknown) &
+  (C extends CacheScope ? unknown : RequestParts);
+
 /** The envelope; only login/login adds `token`, which the contract type already allows. */
 export type ActionReply = Envelope<unknown>;
 
-export interface ActionOptions<F extends FieldsSchema, A extends Auth> {
+export interface ActionOptions<F extends FieldsSchema, A extends Auth, C extends CacheScope | undefined> {
   /** 'member': refused with 未登录 unless body.token names a live session. Default 'none'. */
   auth?: A;
   fields?: F;
   /** Default true: every JSON action of the app is signed. */
   signed?: boolean;
+  /** Keep successful replies; admission (signature, session, fields) still runs on every request. */
+  cache?: C;
 }
 
 interface Admission {
   body: FlatRecord;
   fields: Record<string, string | number | undefined>;
-  session: Session | null;
-  member: MemberRow | null;
+  /** Only for member actions. */
+  signedIn: SignedIn | null;
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * Declares one POST JSON action at `/api/portal/<name>`. Before the action's
  * own code runs, admission checks, in order: the body is a flat JSON object,
  * the `sign` query parameter matches it, the session (when required), and
- * the declared fields. The first failure is the reply.
+ * the declared fields. The first failure is the reply. With `cache`, an
+ * admitted request whose answer is kept gets it without running the action.
  */
-export function action<const F extends FieldsSchema = Record<never, FieldDecl>, const A extends Auth = 'none'>(
+export function action<
+  const F extends FieldsSchema = Record<never, FieldDecl>,
+  const A extends Auth = 'none',
+  const C extends CacheScope | undefined = undefined,
+>(
   app: FastifyInstance,
   name: string,
-  options: ActionOptions<F, A>,
-  handler: (ctx: ActionContext<F, A>) => ActionReply | Promise<ActionReply>,
+  options: ActionOptions<F, A, C>,
+  handler: (ctx: ActionContext<F, A, C>) => ActionReply | Promise<ActionReply>,
 ): void {
   const auth: Auth = options.auth ?? 'none';
   const signed = options.signed ?? true;
   const fields: FieldsSchema = options.fields ?? {};
+  const fieldNames = Object.keys(fields);
   const portal = app.portal;
+  const scope: CacheScope | undefined = options.cache;
+  if (scope && (scope === 'member') !== (auth === 'member')) {
+    throw new Error(`${name}: a '${scope}' cache needs auth '${scope === 'member' ? 'member' : 'none'}'`);
+  }
+  const cache = scope ? portal.replies : null;
+  const run = handler as (ctx: Record<string, unknown>) => ActionReply | Promise<ActionReply>;
+  const rules = { auth, signed, fields };
+
+  // Admission runs inside the handler rather than a hook: one step less on every request. The
+  // handlers are not async themselves: a synchronous action's reply is sent without a promise.
+  const plain = (request: FastifyRequest, reply: FastifyReply) => {
+    const a = admit(portal, request, rules);
+    if ('code' in a) return a;
+    const signedIn = a.signedIn;
+    return run({
+      fields: a.fields,
+      body: a.body,
+      member: signedIn?.member,
+      session: signedIn?.session,
+      portal,
+      request,
+      reply,
+    });
+  };
+
+  const cached = (cache: ReplyCache) => (request: FastifyRequest, reply: FastifyReply) => {
+    const a = admit(portal, request, rules);
+    if ('code' in a) return a;
+    const signedIn = a.signedIn;
+    const owner = signedIn ? signedIn.member.id : null;
+    // The fields as read (so "1" and 1 are one key) in declared order; never the token.
+    const key = `${name}\n${owner ?? ''}\n${JSON.stringify(fieldNames.map((f) => a.fields[f] ?? null))}`;
+    const hit = cache.get(key);
+    if (hit !== undefined) {
+      reply.type(JSON_TYPE).send(hit);
+      return undefined;
+    }
+    const mark = cache.mark();
+    const keep = (result: ActionReply) => {
+      if (result.code !== CODE_OK) return result;
+      // Sent as the bytes that are kept, so the first answer and every later one are the same.
+      const bytes = Buffer.from(JSON.stringify(result), 'utf8');
+      cache.put(key, bytes, owner, mark);
+      reply.type(JSON_TYPE).send(bytes);
+      return undefined;
+    };
+    const result = run({ fields: a.fields, member: signedIn?.member, session: signedIn?.session, portal });
+    return result instanceof Promise ? result.then(keep) : keep(result);
+  };
 
   app.route({
     method: 'POST',
     url: PORTAL_PREFIX + name,
     config: { portalAction: name },
-    // Admission runs inside the handler rather than a hook: one step less on every request.
-    handler: async (request, reply) => {
-      const a = admit(portal, request, { auth, signed, fields });
-      if ('code' in a) return a;
-      return handler({
-        fields: a.fields as FieldValues<F>,
-        body: a.body,
-        member: a.member as ActionContext<F, A>['member'],
-        session: a.session as ActionContext<F, A>['session'],
-        portal,
-        request,
-        reply,
-      });
-    },
+    handler: cache ? cached(cache) : plain,
   });
 }
 
@@ -119,9 +188,11 @@ function admit(
 
   if (rules.signed && !signatureMatches(body, request.query, portal.signKey)) return fail(MSG.badSign);
 
-  const session = portal.sessions.resolve(body.token);
-  const member = session ? (portal.members.byId(session.memberId) ?? null) : null;
-  if (rules.auth === 'member' && !member) return fail(MSG.notLoggedIn);
+  let signedIn: Admission['signedIn'] = null;
+  if (rules.auth === 'member') {
+    signedIn = portal.sessions.resolve(body.token);
+    if (!signedIn) return fail(MSG.notLoggedIn);
+  }
 
   const values: Record<string, string | number | undefined> = {};
   for (const [name, decl] of Object.entries(rules.fields)) {
@@ -129,7 +200,7 @@ function admit(
     if (!read.ok) return fail(read.msg);
     values[name] = read.value;
   }
-  return { body, fields: values, session: member ? session : null, member };
+  return { body, fields: values, signedIn };
 }
 
 export function isFlatRecord(body: unknown): body is FlatRecord {

@@ -36,9 +36,9 @@ export const designModule: PortalModule = (app, portal) => {
     'SELECT id, design_name, price, thumb, post_content, member_id, qq FROM designs WHERE id = ?',
   );
 
-  action(app, 'design/get_type', {}, () => ok(types.all(), LIST_MSG.ok));
+  action(app, 'design/get_type', { cache: 'content' }, () => ok(types.all(), LIST_MSG.ok));
 
-  action(app, 'design/get_list', { fields: { page: pageField, type_id: optionalIdField } }, ({ fields }) => {
+  action(app, 'design/get_list', { fields: { page: pageField, type_id: optionalIdField }, cache: 'content' }, ({ fields }) => {
     const offset = pageOffset(fields.page);
     if (offset === null) return fail(LIST_MSG.badPage);
     const type = fields.type_id;
@@ -49,7 +49,7 @@ export const designModule: PortalModule = (app, portal) => {
     return ok(page.all({ type: type ?? null, limit: PAGE_SIZE, offset }), LIST_MSG.ok);
   });
 
-  action(app, 'design/details', { fields: { id: idField } }, ({ fields }) => {
+  action(app, 'design/details', { fields: { id: idField }, cache: 'content' }, ({ fields }) => {
     if (!isId(fields.id)) return fail(LIST_MSG.badParam);
     const r = byId.get(fields.id);
     return r ? ok(r, LIST_MSG.ok) : fail(LIST_MSG.noGoods);

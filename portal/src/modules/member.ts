@@ -45,7 +45,11 @@ export const memberModule: PortalModule = (app, portal) => {
     app,
     'member/get_base_contract_info_list',
     // The order details ask only whether any record exists, without a page.
-    { auth: 'member', fields: { catid: catidField, page: { kind: 'int', optional: true, msg: LIST_MSG.badPage } } },
+    {
+      auth: 'member',
+      fields: { catid: catidField, page: { kind: 'int', optional: true, msg: LIST_MSG.badPage } },
+      cache: 'member',
+    },
     ({ member, fields }) => {
       if (!isCategory(fields.catid)) return fail(LIST_MSG.badParam);
       const offset = pageOffset(fields.page ?? 1);

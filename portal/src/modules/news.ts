@@ -26,7 +26,7 @@ export const newsModule: PortalModule = (app, portal) => {
     'SELECT id, post_title, thumbnail, post_content, published_at FROM posts WHERE id = ?',
   );
 
-  action(app, 'news/get_list', { fields: { page: pageField } }, ({ fields }) => {
+  action(app, 'news/get_list', { fields: { page: pageField }, cache: 'content' }, ({ fields }) => {
     const offset = pageOffset(fields.page);
     if (offset === null) return fail(LIST_MSG.badPage);
     const list = page.all(PAGE_SIZE, offset).map((r) => ({
@@ -38,7 +38,7 @@ export const newsModule: PortalModule = (app, portal) => {
     return ok({ list, total: count.get() ?? 0 }, LIST_MSG.ok);
   });
 
-  action(app, 'news/details', { fields: { id: idField } }, ({ fields }) => {
+  action(app, 'news/details', { fields: { id: idField }, cache: 'content' }, ({ fields }) => {
     if (!isId(fields.id)) return fail(LIST_MSG.badParam);
     const r = byId.get(fields.id);
     if (!r) return fail(LIST_MSG.noContent);

@@ -26,7 +26,7 @@ export const orderModule: PortalModule = (app, portal) => {
     },
   );
 
-  action(app, 'order/get_list', { auth: 'member', fields: { page: pageField } }, ({ member, fields }) => {
+  action(app, 'order/get_list', { auth: 'member', fields: { page: pageField }, cache: 'member' }, ({ member, fields }) => {
     const offset = pageOffset(fields.page);
     if (offset === null) return fail(LIST_MSG.badPage);
     return ok(orders.page(member.id, offset, PAGE_SIZE), LIST_MSG.ok);

@@ -50,7 +50,7 @@ export const publicModule: PortalModule = (app, portal) => {
   const banners = db.prepare<[number], { id: number; image: string; url: string; title: string }>(
     'SELECT id, image, url, title FROM banners WHERE type_id = ? ORDER BY sort, id',
   );
-  action(app, 'public/get_banner', { fields: { type_id: optionalIdField } }, ({ fields }) => {
+  action(app, 'public/get_banner', { fields: { type_id: optionalIdField }, cache: 'content' }, ({ fields }) => {
     const type = fields.type_id ?? BANNER_HOME;
     if (type !== BANNER_HOME && type !== BANNER_NEWS) return fail(LIST_MSG.badParam);
     return ok(banners.all(type), LIST_MSG.ok);
@@ -59,7 +59,7 @@ export const publicModule: PortalModule = (app, portal) => {
   const pageBySlug = db.prepare<[string], PageRow>(
     'SELECT post_title, thumbnail, post_content FROM pages WHERE slug = ?',
   );
-  action(app, 'public/project_declare', {}, () => {
+  action(app, 'public/project_declare', { cache: 'content' }, () => {
     const p = pageBySlug.get('declare');
     return p ? ok({ post_title: p.post_title, post_content: p.post_content }, LIST_MSG.ok) : fail(LIST_MSG.noContent);
   });
@@ -68,12 +68,12 @@ export const publicModule: PortalModule = (app, portal) => {
     .prepare<[], string>('SELECT post_title FROM announcements ORDER BY published_at DESC, id DESC LIMIT 1')
     .pluck();
   // No announcement is an empty notice bar, not an error.
-  action(app, 'public/announcement', {}, () => ok({ post_title: latestAnnouncement.get() ?? '' }, LIST_MSG.ok));
+  action(app, 'public/announcement', { cache: 'content' }, () => ok({ post_title: latestAnnouncement.get() ?? '' }, LIST_MSG.ok));
 
   // Company pages
 
   for (const slug of ['about', 'contact', 'charge'] as const) {
-    action(app, `public/${slug}`, {}, () => {
+    action(app, `public/${slug}`, { cache: 'content' }, () => {
       const p = pageBySlug.get(slug);
       return p ? ok(p, LIST_MSG.ok) : fail(LIST_MSG.noContent);
     });
@@ -82,7 +82,7 @@ export const publicModule: PortalModule = (app, portal) => {
   const business = db.prepare<[], CardRow>(
     `SELECT id, post_title, thumb, thumbnail FROM posts WHERE kind = 'business' ORDER BY sort, id`,
   );
-  action(app, 'public/get_business', {}, () => ok(business.all(), LIST_MSG.ok));
+  action(app, 'public/get_business', { cache: 'content' }, () => ok(business.all(), LIST_MSG.ok));
 
   action(app, 'public/service', {}, () => ok(SERVICE_INFO, LIST_MSG.ok));
 
@@ -103,9 +103,9 @@ export const publicModule: PortalModule = (app, portal) => {
     )
     .pluck();
 
-  action(app, 'public/get_project_type', {}, () => ok(projectTypes.all(), LIST_MSG.ok));
+  action(app, 'public/get_project_type', { cache: 'content' }, () => ok(projectTypes.all(), LIST_MSG.ok));
 
-  action(app, 'public/get_project', { fields: { page: pageField, type_id: optionalIdField } }, ({ fields }) => {
+  action(app, 'public/get_project', { fields: { page: pageField, type_id: optionalIdField }, cache: 'content' }, ({ fields }) => {
     const offset = pageOffset(fields.page);
     if (offset === null) return fail(LIST_MSG.badPage);
     const type = fields.type_id ?? null;
@@ -141,13 +141,14 @@ export const publicModule: PortalModule = (app, portal) => {
     'SELECT name, path AS url FROM engineering_files WHERE doc_id = ? ORDER BY sort, id',
   );
 
-  action(app, 'public/engineer_type', {}, () => ok(engineerTypes.all(), LIST_MSG.ok));
+  action(app, 'public/engineer_type', { cache: 'content' }, () => ok(engineerTypes.all(), LIST_MSG.ok));
 
   action(
     app,
     'public/engineering',
     {
       fields: { page: pageField, province_id: optionalIdField, city_id: optionalIdField, type_id: optionalIdField },
+      cache: 'content',
     },
     ({ fields }) => {
       const offset = pageOffset(fields.page);
@@ -170,7 +171,7 @@ export const publicModule: PortalModule = (app, portal) => {
     },
   );
 
-  action(app, 'public/engineering_details', { fields: { id: idField } }, ({ fields }) => {
+  action(app, 'public/engineering_details', { fields: { id: idField }, cache: 'content' }, ({ fields }) => {
     if (!isId(fields.id)) return fail(LIST_MSG.badParam);
     const doc = documentById.get(fields.id);
     if (!doc) return fail(NO_DOCUMENT);
@@ -179,7 +180,7 @@ export const publicModule: PortalModule = (app, portal) => {
 
   // Search
 
-  action(app, 'public/search', { fields: { keyword: keywordField, page: pageField } }, ({ fields }) => {
+  action(app, 'public/search', { fields: { keyword: keywordField, page: pageField }, cache: 'content' }, ({ fields }) => {
     const offset = pageOffset(fields.page, 0);
     if (offset === null) return fail(LIST_MSG.badPage);
     return ok(search.page((fields.keyword ?? '').trim(), offset), LIST_MSG.ok);
@@ -187,13 +188,13 @@ export const publicModule: PortalModule = (app, portal) => {
 
   // Messages
 
-  action(app, 'public/message', { auth: 'member', fields: { page: pageField } }, ({ member, fields }) => {
+  action(app, 'public/message', { auth: 'member', fields: { page: pageField }, cache: 'member' }, ({ member, fields }) => {
     const offset = pageOffset(fields.page);
     if (offset === null) return fail(LIST_MSG.badPage);
     return ok(messages.personalPage(member.id, offset), LIST_MSG.ok);
   });
 
-  action(app, 'public/news', { auth: 'member', fields: { page: pageField } }, ({ member, fields }) => {
+  action(app, 'public/news', { auth: 'member', fields: { page: pageField }, cache: 'member' }, ({ member, fields }) => {
     const offset = pageOffset(fields.page);
     if (offset === null) return fail(LIST_MSG.badPage);
     return ok(messages.systemPage(member.id, offset), LIST_MSG.ok);

@@ -47,16 +47,16 @@ export const roomModule: PortalModule = (app, portal) => {
      FROM rooms WHERE id = ?`,
   );
 
-  action(app, 'room/get_type', {}, () => ok(types.all(), LIST_MSG.ok));
+  action(app, 'room/get_type', { cache: 'content' }, () => ok(types.all(), LIST_MSG.ok));
 
-  action(app, 'room/get_list', { fields: { page: pageField, keyword: keywordField } }, ({ fields }) => {
+  action(app, 'room/get_list', { fields: { page: pageField, keyword: keywordField }, cache: 'content' }, ({ fields }) => {
     const offset = pageOffset(fields.page);
     if (offset === null) return fail(LIST_MSG.badPage);
     const pattern = likeContains((fields.keyword ?? '').trim());
     return ok(page.all({ pattern, limit: PAGE_SIZE, offset }), LIST_MSG.ok);
   });
 
-  action(app, 'room/details', { fields: { id: idField } }, ({ fields }) => {
+  action(app, 'room/details', { fields: { id: idField }, cache: 'content' }, ({ fields }) => {
     if (!isId(fields.id)) return fail(LIST_MSG.badParam);
     const r = byId.get(fields.id);
     return r ? ok(r, LIST_MSG.ok) : fail(LIST_MSG.noGoods);

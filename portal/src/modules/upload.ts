@@ -33,7 +33,7 @@ function multipartErrorMsg(err: unknown): string {
  * capped by the parser) before anything is decided.
  */
 export const uploadModule: PortalModule = async (app, portal) => {
-  const { members, sessions } = portal;
+  const { sessions } = portal;
   const uploadDir = path.resolve(portal.uploadDir);
   const record = portal.db.prepare(
     'INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -64,8 +64,7 @@ export const uploadModule: PortalModule = async (app, portal) => {
       return fail(multipartErrorMsg(err));
     }
 
-    const session = sessions.resolve(token);
-    const member = session ? members.byId(session.memberId) : undefined;
+    const member = sessions.resolve(token)?.member;
     if (!member) return fail(MSG.notLoggedIn);
     if (!file || file.field !== 'files') return fail('请选择要上传的图片');
     if (file.truncated) return fail('图片不能超过5M');

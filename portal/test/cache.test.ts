@@ -1,0 +1,422 @@
+import type { RequestRecord } from '@yunxiu/contract';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildPortal } from '../src/app.js';
+import { action } from '../src/http/action.js';
+import { ReplyCache } from '../src/http/reply-cache.js';
+import { ok as okEnvelope } from '../src/envelope.js';
+import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
+import { SESSION_TTL_MS } from '../src/services/sessions.js';
+import { login, makePortal, member, sign, signedPost, TEST_SIGN_KEY, type TestPortal } from './helpers.js';
+import { addGoods, addRecord, buy, designRecord, mallRecord, newMember, ok, pay } from './purchase.js';
+
+type Row = Record<string, unknown>;
+
+interface Raw {
+  code: unknown;
+  type: unknown;
+  text: string;
+}
+
+/** An answer as bytes and content type, signed as the app signs it. */
+async function raw(app: FastifyInstance, apiPath: string, fields: RequestRecord = {}, token = ''): Promise<Raw> {
+  const body = { ...fields, token };
+  const res = await app.inject({ method: 'POST', url: `/api/portal/${apiPath}?sign=${sign(body)}`, payload: body });
+  return { code: res.json<{ code: unknown }>().code, type: res.headers['content-type'], text: res.body };
+}
+
+/** A second portal on the same database that keeps nothing: what every answer must be. */
+async function uncached(t: TestPortal): Promise<FastifyInstance> {
+  const app = await buildPortal({
+    dbFile: t.dbFile,
+    signKey: TEST_SIGN_KEY,
+    uploadDir: t.uploadDir,
+    now: t.clock.now,
+    logger: false,
+    replyCache: false,
+  });
+  onTestFinished(() => app.close());
+  return app;
+}
+
+const replies = (t: TestPortal) => {
+  const cache = t.app.portal.replies;
+  if (!cache) throw new Error('the portal keeps no replies');
+  return cache;
+};
+
+const ids = (rows: Row[]) => rows.map((r) => r.id);
+
+describe('reply cache', () => {
+  it('answers every cached action with the bytes the uncached portal sends, first time and later', async () => {
+    const t = await makePortal();
+    await seedDemo(t.app.portal);
+    const ordinary = await login(t.app, DEMO_PHONES.ordinary, DEMO_PASSWORD);
+    const entered = await login(t.app, DEMO_PHONES.entered, DEMO_PASSWORD);
+    const plain = await uncached(t);
+    const first = (sql: string) => t.app.portal.db.prepare(sql).pluck().get() as number;
+    const cases: Array<[string, RequestRecord, string?]> = [
+      ['design/get_type', {}],
+      ['design/get_list', { page: 1, type_id: '' }],
+      ['design/get_list', { page: '2', type_id: first('SELECT MIN(id) FROM design_types') }],
+      ['design/details', { id: first('SELECT MIN(id) FROM designs') }],
+      ['room/get_type', {}],
+      ['room/get_list', { page: 1, keyword: '' }],
+      ['room/get_list', { page: 1, keyword: '写字楼' }],
+      ['room/details', { id: first('SELECT MAX(id) FROM rooms') }],
+      ['public/get_project_type', {}],
+      ['public/get_project', { page: 1 }],
+      ['public/get_project', { page: 1, type_id: first('SELECT MIN(id) FROM project_types') }],
+      ['public/engineer_type', {}],
+      ['public/engineering', { page: 1 }],
+      ['public/engineering_details', { id: first('SELECT MIN(id) FROM engineering_docs') }],
+      ['public/search', { keyword: '设计', page: 0 }],
+      ['public/search', { keyword: '', page: 1 }],
+      ['news/get_list', { page: 1 }],
+      ['news/details', { id: first(`SELECT MIN(id) FROM posts WHERE kind = 'news'`) }],
+      ['public/get_banner', {}],
+      ['public/get_banner', { type_id: 2 }],
+      ['public/announcement', {}],
+      ['public/project_declare', {}],
+      ['public/about', {}],
+      ['public/contact', {}],
+      ['public/charge', {}],
+      ['public/get_business', {}],
+      ['order/get_list', { page: 1 }, ordinary],
+      ['member/get_base_contract_info_list', { catid: 1, page: 1 }, ordinary],
+      ['member/get_base_contract_info_list', { catid: '2' }, entered],
+      ['public/message', { page: 1 }, ordinary],
+      ['public/news', { page: 1 }, entered],
+    ];
+    const cache = replies(t);
+    for (const [apiPath, fields, token = ''] of cases) {
+      const label = `${apiPath} ${JSON.stringify(fields)}`;
+      const expected = await raw(plain, apiPath, fields, token);
+      expect(expected, label).toMatchObject({ code: 1, type: 'application/json; charset=utf-8' });
+      const before = cache.size;
+      expect(await raw(t.app, apiPath, fields, token), label).toEqual(expected);
+      expect(cache.size, `${label} is kept`).toBe(before + 1);
+      expect(await raw(t.app, apiPath, fields, token), label).toEqual(expected);
+      expect(cache.size, `${label} is answered from the kept reply`).toBe(before + 1);
+    }
+  });
+
+  it('keeps no refusal', async () => {
+    const t = await makePortal();
+    await seedDemo(t.app.portal);
+    const cache = replies(t);
+    const refusals: Array<[string, RequestRecord, string]> = [
+      ['design/get_list', { page: 0 }, '页码错误'],
+      ['design/get_list', { page: 1, type_id: 999 }, '类型不存在'],
+      ['design/details', { id: 999_999 }, '商品不存在'],
+      ['public/get_banner', { type_id: 3 }, '参数错误'],
+      ['order/get_list', { page: 1 }, '未登录'],
+    ];
+    for (const [apiPath, fields, msg] of refusals) {
+      for (let i = 0; i < 2; i++) {
+        expect((await signedPost(t.app, apiPath, fields)).body, apiPath).toEqual({ code: 0, msg });
+      }
+    }
+    expect(cache.size).toBe(0);
+  });
+
+  it('checks the signature and the session on every request, kept answer or not', async () => {
+    const t = await makePortal();
+    await seedDemo(t.app.portal);
+    const fields = { page: 1, type_id: '' };
+    expect((await raw(t.app, 'design/get_list', fields)).code).toBe(1);
+    expect((await raw(t.app, 'design/get_list', fields)).code).toBe(1);
+
+    const body = { ...fields, token: '' };
+    const forged = [
+      sign(body, 'f'.repeat(32)),
+      sign({ ...body, page: 2 }),
+      sign(body).toUpperCase(),
+      sign(body).slice(1),
+      '',
+    ];
+    for (const s of forged) {
+      const res = await t.app.inject({ method: 'POST', url: `/api/portal/design/get_list?sign=${s}`, payload: body });
+      expect(res.json(), s).toEqual({ code: 0, msg: '签名错误' });
+    }
+    const unsigned = await t.app.inject({ method: 'POST', url: '/api/portal/design/get_list', payload: body });
+    expect(unsigned.json()).toEqual({ code: 0, msg: '签名错误' });
+
+    // A member's kept list is refused once the session has ended.
+    const m = await login(t.app, DEMO_PHONES.ordinary, DEMO_PASSWORD);
+    expect((await raw(t.app, 'order/get_list', { page: 1 }, m)).code).toBe(1);
+    expect((await raw(t.app, 'order/get_list', { page: 1 }, m)).code).toBe(1);
+    const memberBody = { page: 1, token: m };
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/portal/order/get_list?sign=${sign(memberBody, 'f'.repeat(32))}`,
+      payload: memberBody,
+    });
+    expect(res.json()).toEqual({ code: 0, msg: '签名错误' });
+    await t.app.inject({ method: 'GET', url: '/api/portal/login/logout', headers: { authorization: `Bearer ${m}` } });
+    expect((await signedPost(t.app, 'order/get_list', { page: 1 }, m)).body).toEqual({ code: 0, msg: '未登录' });
+  });
+
+  it('shares public answers between members and never hands one member\'s list to another', async () => {
+    const t = await makePortal();
+    const goods = addGoods(t.app);
+    const a = await newMember(t.app);
+    const b = await newMember(t.app);
+    const cache = replies(t);
+
+    const anonymous = await raw(t.app, 'design/get_list', { page: 1 });
+    const kept = cache.size;
+    expect(await raw(t.app, 'design/get_list', { page: 1 }, a.token)).toEqual(anonymous);
+    expect(await raw(t.app, 'design/get_list', { page: 1 }, b.token)).toEqual(anonymous);
+    expect(cache.size, 'one entry for everybody').toBe(kept);
+
+    const aOrders = [await buy(t.app, a.token, 1, goods.roomId), await buy(t.app, a.token, 2, goods.designId)];
+    const bOrders = [await buy(t.app, b.token, 1, goods.roomId)];
+    const aRecord = await addRecord(t.app, a.token, mallRecord());
+    for (let i = 0; i < 2; i++) {
+      expect(ids(await ok<Row[]>(t.app, 'order/get_list', { page: 1 }, a.token))).toEqual([...aOrders].reverse());
+      expect(ids(await ok<Row[]>(t.app, 'order/get_list', { page: 1 }, b.token))).toEqual(bOrders);
+      const contracts = (token: string) =>
+        ok<Row[]>(t.app, 'member/get_base_contract_info_list', { catid: 1, page: 1 }, token);
+      expect(ids(await contracts(a.token))).toEqual([aRecord]);
+      expect(await contracts(b.token)).toEqual([]);
+    }
+  });
+
+  it('sees at once every write to a member\'s orders, contract information and read marks', async () => {
+    const t = await makePortal();
+    await seedDemo(t.app.portal);
+    const goods = addGoods(t.app);
+    const m = await newMember(t.app);
+    const plain = await uncached(t);
+    const cache = replies(t);
+    const lists: Array<[string, RequestRecord]> = [
+      ['order/get_list', { page: 1 }],
+      ['member/get_base_contract_info_list', { catid: 1, page: 1 }],
+      ['member/get_base_contract_info_list', { catid: 2, page: 1 }],
+      ['public/message', { page: 1 }],
+      ['public/news', { page: 1 }],
+    ];
+    // Every list, as kept, must be what the uncached portal answers now; then they are all kept again.
+    const current = async (step: string) => {
+      for (const [apiPath, fields] of lists) {
+        const want = await raw(plain, apiPath, fields, m.token);
+        expect(await raw(t.app, apiPath, fields, m.token), `${step}: ${apiPath}`).toEqual(want);
+      }
+    };
+    const data = async <T = Row[]>(apiPath: string, fields: RequestRecord) => {
+      const { text } = await raw(t.app, apiPath, fields, m.token);
+      return (JSON.parse(text) as { data: T }).data;
+    };
+    const orders = () => data('order/get_list', { page: 1 });
+    const records = (catid: number) => data('member/get_base_contract_info_list', { catid, page: 1 });
+
+    await current('before');
+    const room = await buy(t.app, m.token, 1, goods.roomId);
+    expect(await orders()).toMatchObject([{ id: room, status: 0 }]);
+    await current('order added');
+
+    const record = await addRecord(t.app, m.token, mallRecord());
+    expect(ids(await records(1))).toEqual([record]);
+    await current('record added');
+
+    // Attaching shows nowhere in the lists, yet the member's kept lists go: the order row changed.
+    const others = cache.size - lists.length;
+    await ok(t.app, 'order/edit_order', { order_id: room, cid: record }, m.token);
+    expect(cache.size).toBe(others);
+    await current('record attached');
+
+    await ok(t.app, 'member/edit_base_contract_info', { id: record, ...mallRecord({ name: '赵六' }) }, m.token);
+    expect(await records(1)).toMatchObject([{ id: record, name: '赵六' }]);
+    await current('record edited');
+
+    await pay(t.app, m.token, room);
+    expect(await orders()).toMatchObject([{ id: room, status: 1 }]);
+    await current('paid through the sandbox page');
+
+    await ok(t.app, 'order/check_order', { id: room }, m.token);
+    expect(await orders()).toMatchObject([{ id: room, status: 2 }]);
+    await current('confirmed');
+
+    const design = await buy(t.app, m.token, 2, goods.designId);
+    expect(ids(await orders())).toEqual([design, room]);
+    await ok(t.app, 'order/del_order', { id: design }, m.token);
+    expect(ids(await orders())).toEqual([room]);
+    await current('order deleted');
+
+    const spare = await addRecord(t.app, m.token, designRecord());
+    expect(ids(await records(2))).toEqual([spare]);
+    await ok(t.app, 'member/del_base_contract_info', { id: spare }, m.token);
+    expect(await records(2)).toEqual([]);
+    await current('record deleted');
+
+    // Messages come from the back office (here: straight into the tables); reading one marks it.
+    const { db } = t.app.portal;
+    const message = Number(
+      db
+        .prepare('INSERT INTO member_messages (member_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+        .run(m.id, '订单已发货', '内容', t.clock.now() + 1).lastInsertRowid,
+    );
+    expect(await data('public/message', { page: 1 })).toMatchObject([{ id: message, is_read: '0' }]);
+    await ok(t.app, 'public/set_member_message', { id: message }, m.token);
+    expect(await data('public/message', { page: 1 })).toMatchObject([{ id: message, is_read: '1' }]);
+    await current('message read');
+
+    const notice = Number(
+      db
+        .prepare(`INSERT INTO posts (kind, post_title, published_at) VALUES ('system', '系统维护通知', ?)`)
+        .run(t.clock.now() + 1).lastInsertRowid,
+    );
+    expect((await data('public/news', { page: 1 }))[0]).toMatchObject({ id: notice, is_read: 0 });
+    await ok(t.app, 'public/set_sys_message', { id: notice }, m.token);
+    expect((await data('public/news', { page: 1 }))[0]).toMatchObject({ id: notice, is_read: 1 });
+    await current('system message read');
+  });
+
+  it('leaves the other members\' kept lists alone when one member writes', async () => {
+    const t = await makePortal();
+    const goods = addGoods(t.app);
+    const a = await newMember(t.app);
+    const b = await newMember(t.app);
+    const cache = replies(t);
+    await raw(t.app, 'order/get_list', { page: 1 }, a.token);
+    await raw(t.app, 'design/get_list', { page: 1 });
+    expect(cache.size).toBe(2);
+    await buy(t.app, b.token, 1, goods.roomId);
+    expect(cache.size).toBe(2);
+    await buy(t.app, a.token, 1, goods.roomId);
+    expect(cache.size).toBe(1);
+  });
+
+  it('sees content written after an answer was kept: by the seed, by any statement, by another connection', async () => {
+    const t = await makePortal();
+    expect(await ok(t.app, 'design/get_list', { page: 1 }, '')).toEqual([]);
+    expect(await ok(t.app, 'news/get_list', { page: 1 }, '')).toEqual({ list: [], total: 0 });
+    expect((await signedPost(t.app, 'public/about')).body).toEqual({ code: 0, msg: '内容不存在' });
+
+    await seedDemo(t.app.portal);
+    const designs = await ok<Row[]>(t.app, 'design/get_list', { page: 1 }, '');
+    expect(designs).toHaveLength(10);
+    expect((await ok<{ total: number }>(t.app, 'news/get_list', { page: 1 }, '')).total).toBeGreaterThan(0);
+    expect(await ok(t.app, 'public/about', {}, '')).toMatchObject({ post_title: expect.any(String) });
+
+    const top = designs[0] as Row;
+    t.app.portal.db.prepare('UPDATE designs SET design_name = ? WHERE id = ?').run('改名的设计', top.id);
+    expect(await ok<Row[]>(t.app, 'design/get_list', { page: 1 }, '')).toContainEqual({ ...top, design_name: '改名的设计' });
+    expect(await ok(t.app, 'design/details', { id: top.id as number }, '')).toMatchObject({ design_name: '改名的设计' });
+
+    // The sqlite3 shell or another process: a connection the portal knows nothing of.
+    expect((await ok<Row[]>(t.app, 'public/get_banner', { type_id: 2 }, '')).length).toBeGreaterThan(0);
+    const other = new Database(t.dbFile);
+    try {
+      other.prepare('DELETE FROM banners WHERE type_id = 2').run();
+    } finally {
+      other.close();
+    }
+    expect(await ok(t.app, 'public/get_banner', { type_id: 2 }, '')).toEqual([]);
+  });
+
+  it('stays within its limits', async () => {
+    const t = await makePortal({ replyCache: { entries: 2 } });
+    await seedDemo(t.app.portal);
+    const plain = await uncached(t);
+    for (let page = 0; page < 5; page++) {
+      const fields = { keyword: '', page };
+      expect(await raw(t.app, 'public/search', fields)).toEqual(await raw(plain, 'public/search', fields));
+      expect(replies(t).size).toBeLessThanOrEqual(2);
+    }
+    expect(replies(t).size).toBe(2);
+
+    const small = await makePortal({ replyCache: { entryBytes: 400 } });
+    await seedDemo(small.app.portal);
+    expect(await ok<Row[]>(small.app, 'design/get_list', { page: 1 }, '')).toHaveLength(10);
+    expect(await ok(small.app, 'public/announcement', {}, '')).toMatchObject({ post_title: expect.any(String) });
+    expect(replies(small).size, 'only the short announcement').toBe(1);
+  });
+
+  it('refuses a content cache for a member action, whose answer depends on the member', () => {
+    const app = { portal: { replies: null }, route: () => undefined } as unknown as FastifyInstance;
+    expect(() =>
+      action(app, 'order/get_list', { auth: 'member', cache: 'content' as never }, () => okEnvelope()),
+    ).toThrow("a 'content' cache needs auth 'none'");
+    expect(() => action(app, 'design/get_list', { cache: 'member' as never }, () => okEnvelope())).toThrow(
+      "a 'member' cache needs auth 'member'",
+    );
+  });
+});
+
+describe('ReplyCache', () => {
+  const bytes = (text: string) => Buffer.from(text);
+  const text = (b: Buffer | undefined) => b?.toString();
+
+  it('drops the least recently used reply first', () => {
+    const cache = new ReplyCache({ entries: 3, entryBytes: 1000, totalBytes: 10_000 });
+    for (const key of ['a', 'b', 'c']) expect(cache.put(key, bytes(key), null, cache.mark())).toBe(true);
+    expect(text(cache.get('a'))).toBe('a');
+    cache.put('d', bytes('d'), null, cache.mark());
+    expect(cache.size).toBe(3);
+    expect(cache.get('b')).toBeUndefined();
+    expect(['a', 'c', 'd'].map((k) => text(cache.get(k)))).toEqual(['a', 'c', 'd']);
+  });
+
+  it('keeps no reply over the entry limit, and keys and replies within the byte limit', () => {
+    const cache = new ReplyCache({ entries: 100, entryBytes: 10, totalBytes: 40 });
+    expect(cache.put('long', bytes('12345678901'), null, cache.mark())).toBe(false);
+    // Each entry counts its 10 bytes and its 1-character key (2 bytes): three fit in 40.
+    for (const key of ['a', 'b', 'c', 'd']) cache.put(key, bytes('1234567890'), null, cache.mark());
+    expect(cache.size).toBe(3);
+    expect(cache.storedBytes).toBe(36);
+    expect(cache.get('a')).toBeUndefined();
+  });
+
+  it('drops one member\'s replies, or everything, and keeps nothing computed across a drop', () => {
+    const cache = new ReplyCache();
+    cache.put('m1', bytes('1'), 1, cache.mark());
+    cache.put('m2', bytes('2'), 2, cache.mark());
+    cache.put('content', bytes('c'), null, cache.mark());
+    const before = cache.mark();
+    cache.dropOwner(1);
+    expect([cache.get('m1'), text(cache.get('m2')), text(cache.get('content'))]).toEqual([undefined, '2', 'c']);
+    expect(cache.put('m1', bytes('stale'), 1, before)).toBe(false);
+    cache.clear();
+    expect(cache.size).toBe(0);
+    expect(cache.storedBytes).toBe(0);
+  });
+});
+
+describe('session cache', () => {
+  it('keeps a session only while it lives: expiry, logout elsewhere, password change, another connection', async () => {
+    const t = await makePortal();
+    const m = await member(t.app);
+    const info = async (token: string) => (await signedPost(t.app, 'member/get_info', {}, token)).body;
+    expect(await info(m.token)).toMatchObject({ code: 1, data: { phone: m.phone } });
+
+    t.clock.advance(SESSION_TTL_MS);
+    expect(await info(m.token)).toEqual({ code: 0, msg: '未登录' });
+
+    const phone = await login(t.app, m.phone, m.password);
+    const laptop = await login(t.app, m.phone, m.password);
+    expect((await info(laptop)).code).toBe(1);
+    // The member row changes under a kept session: the next answer shows it.
+    t.app.portal.db.prepare('UPDATE members SET real_name = ? WHERE phone = ?').run('王五', m.phone);
+    expect(await info(laptop)).toMatchObject({ code: 1, data: { real_name: '王五' } });
+    const changed = await signedPost(t.app, 'member/change_pwd', {
+      old_password: m.password,
+      new_password: 'renewed456',
+      check_password: 'renewed456',
+    }, phone);
+    expect(changed.body.code).toBe(1);
+    expect(await info(laptop)).toEqual({ code: 0, msg: '未登录' });
+
+    const again = await login(t.app, m.phone, 'renewed456');
+    expect((await info(again)).code).toBe(1);
+    const other = new Database(t.dbFile);
+    try {
+      other.prepare('DELETE FROM sessions').run();
+    } finally {
+      other.close();
+    }
+    expect(await info(again)).toEqual({ code: 0, msg: '未登录' });
+  });
+});
