@@ -274,7 +274,7 @@ describe('reply cache', () => {
     await current('system message read');
   });
 
-  it('leaves the other members\' kept lists alone when one member writes', async () => {
+  it('drops only the writing member\'s kept lists', async () => {
     const t = await makePortal();
     const goods = addGoods(t.app);
     const a = await newMember(t.app);
@@ -285,8 +285,18 @@ describe('reply cache', () => {
     expect(cache.size).toBe(2);
     await buy(t.app, b.token, 1, goods.roomId);
     expect(cache.size).toBe(2);
-    await buy(t.app, a.token, 1, goods.roomId);
+    const order = await buy(t.app, a.token, 1, goods.roomId);
     expect(cache.size).toBe(1);
+
+    // A row that moves to another member by replacement leaves its old owner's list too.
+    expect(ids(await ok<Row[]>(t.app, 'order/get_list', { page: 1 }, a.token))).toEqual([order]);
+    t.app.portal.db
+      .prepare(
+        `INSERT OR REPLACE INTO orders (id, order_num, member_id, type_id, goods_id, goods_name, thumb, amount, status, create_time)
+         SELECT id, order_num, ?, type_id, goods_id, goods_name, thumb, amount, status, create_time FROM orders WHERE id = ?`,
+      )
+      .run(b.id, order);
+    expect(await ok(t.app, 'order/get_list', { page: 1 }, a.token)).toEqual([]);
   });
 
   it('sees content written after an answer was kept: by the seed, by any statement, by another connection', async () => {

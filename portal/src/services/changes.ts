@@ -28,6 +28,9 @@ export class Changes {
   private checked = false;
 
   constructor(private readonly db: Db) {
+    // Without it, a row that INSERT OR REPLACE deletes would go unreported. The
+    // schema has no triggers of its own, and these only call back.
+    db.pragma('recursive_triggers = ON');
     db.function('portal_row_written', { deterministic: false, varargs: false }, (table: unknown, key: unknown) => {
       for (const listener of this.watched.get(String(table))?.listeners ?? []) listener(key as RowKey);
       return null;
