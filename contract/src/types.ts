@@ -21,3 +21,15 @@ export interface UploadResult {
 /** Code types of login/send_code. */
 export const CODE_TYPE_REGISTER = 1;
 export const CODE_TYPE_RECOVER = 3;
+
+/** The enterprise natures a design record may carry; the same text is shown and stored. */
+export const ENTERPRISE_NATURES = [
+  '国有企业',
+  '集体所有制',
+  '私营企业',
+  '股份制企业',
+  '有限合伙企业',
+  '联营企业',
+  '外商投资企业',
+  '个人独资企业',
+] as const;

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { ENTERPRISE_NATURES } from '@yunxiu/contract';
 import type { FlatRecord } from '../http/action.js';
 import { regionChain } from './regions.js';
 
@@ -25,17 +26,6 @@ export const CONTRACT_MSG = {
   deleted: '删除成功',
 } as const;
 
-/** The natures the app offers; the same text is shown and stored. */
-export const ENTERPRISE_NATURES = [
-  '国有企业',
-  '集体所有制',
-  '私营企业',
-  '股份制企业',
-  '有限合伙企业',
-  '联营企业',
-  '外商投资企业',
-  '个人独资企业',
-] as const;
 
 const TEXT_FIELDS = [
   'name',

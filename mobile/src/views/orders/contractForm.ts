@@ -1,20 +1,11 @@
 import type { RequestRecord } from '@yunxiu/contract';
+export { ENTERPRISE_NATURES } from '@yunxiu/contract';
 import { format } from '@/app/format';
 import type { RegionKey, RegionNode } from '@/data/regions';
 
 /** Category "2" is a design contract, "1" a lease in the building mall; both travel as text. */
 export type ContractCategory = string;
 
-export const ENTERPRISE_NATURES = [
-  '国有企业',
-  '集体所有制',
-  '私营企业',
-  '股份制企业',
-  '有限合伙企业',
-  '联营企业',
-  '外商投资企业',
-  '个人独资企业',
-] as const;
 
 /** A contract-information record as the portal stores it. */
 export interface ContractRecord {
