@@ -40,6 +40,12 @@ export interface Lifecycle {
   onResume(handler: () => void): () => void;
 }
 
+/** One picture taken with the camera or chosen from the gallery. */
+export interface PicturePicker {
+  /** Resolves with the picked picture, or null when the member cancels. */
+  pick(): Promise<File | null>;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   secret: SecretStore;
@@ -48,4 +54,5 @@ export interface Platform {
   backButton: BackButton;
   updater: AppUpdater;
   lifecycle: Lifecycle;
+  picker: PicturePicker;
 }

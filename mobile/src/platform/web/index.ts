@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { webPicker } from './picker';
 import { webSecretStore } from './secret';
 
 export const webPlatform: Platform = {
@@ -34,4 +35,5 @@ export const webPlatform: Platform = {
       return () => document.removeEventListener('visibilitychange', listener);
     },
   },
+  picker: webPicker,
 };
