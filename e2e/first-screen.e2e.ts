@@ -2,10 +2,11 @@
 // no icon font, the icons that the login and the home screen show are drawn
 // from the build's own subset font, the login's code is named by the page
 // itself, and the home screen does without the markup sanitiser.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { DEMO, loginThroughScreen, startPortal, tap, waitForRoute, withPhone, type Portal } from './harness.js';
+import { APP_DIR, DEMO, loginThroughScreen, startPortal, tap, waitForRoute, withPhone, type Portal } from './harness.js';
 
 let portal: Portal;
 
@@ -84,6 +85,43 @@ function glyphsOf(page: Page, selector: string): Promise<Glyph[]> {
 }
 
 const fontFaces = (css: string) => css.match(/@font-face\{[^}]*\}/g) ?? [];
+
+/** Icon names written in the screens' templates: a Vant control's icon attributes, and the quoted choices of a bound one. */
+function templateIconNames(): Set<string> {
+  const src = new URL('../mobile/src/', import.meta.url);
+  const names = new Set<string>();
+  for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.vue'))) {
+    const text = readFileSync(new URL(file, src), 'utf8');
+    for (const [tag] of text.matchAll(/<van-[a-z-]+\b[^>]*>/g)) {
+      for (const [, bound, value] of tag.matchAll(/\s(:?)(?:name|icon|left-icon|right-icon)="([^"]*)"/g)) {
+        const candidates = bound ? [...value!.matchAll(/'([a-z0-9-]+)'/g)].map((m) => m[1]!) : [value!];
+        for (const c of candidates) if (vantIconCss.includes(`.van-icon-${c}:before{`)) names.add(c);
+      }
+    }
+  }
+  return names;
+}
+
+describe('the built icon set', () => {
+  test("covers every icon the screens' templates name: a glyph rule, and a font face whose range holds it", () => {
+    const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
+    const sheet = /href="\.\/(assets\/icons-[\w-]+\.css)"/.exec(html)?.[1];
+    expect(sheet).toBeTruthy();
+    const css = readFileSync(join(APP_DIR, sheet!), 'utf8');
+    const ranges = fontFaces(css).map((face) => {
+      const file = /url\(\.\/([^)]+)\)/.exec(face)![1]!;
+      expect(readFileSync(join(APP_DIR, 'assets', file)).subarray(0, 4).toString('latin1')).toBe('wOF2');
+      return /unicode-range:([^;}]+)/.exec(face)![1]!.split(',').map((u) => u.trim().replace(/^U\+/i, '').toLowerCase());
+    });
+    const names = templateIconNames();
+    expect(names.size).toBeGreaterThan(15);
+    const missing = [...names].filter((name) => {
+      const point = codePointOf(name);
+      return !css.includes(`.van-icon-${name}:before{content:"\\${point}"}`) || !ranges.some((r) => r.includes(point));
+    });
+    expect(missing).toEqual([]);
+  });
+});
 
 describe('the login screen', () => {
   test('loads no inlined icon font: a subset with font-display swap draws its icons, and a glyph outside the build is not drawn', async () => {
