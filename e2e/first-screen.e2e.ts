@@ -184,7 +184,7 @@ describe('the login screen', () => {
     });
   });
 
-  test('is named by the page itself: every script and stylesheet it loads is in the first HTML, so none waits for another to run', async () => {
+  test('is named by the page itself: every script, stylesheet and font it loads is in the first HTML, so none waits for another to run', async () => {
     await withPhone('first-screen-preload', async ({ page }) => {
       const html = await (await fetch(`${portal.baseUrl}/`)).text();
       const { loaded, settled } = collectAssets(page, portal.baseUrl);
@@ -193,12 +193,11 @@ describe('the login screen', () => {
       await page.waitForLoadState('networkidle');
       await settled();
 
-      const code = loaded.filter((l) => l.kind !== 'font').map((l) => l.path.replace(/^\//, ''));
-      expect(code.some((p) => /\/Login-[\w-]+\.js$/.test(p))).toBe(true);
+      const files = loaded.map((l) => l.path.replace(/^\//, ''));
+      expect(files.filter((p) => p.endsWith('.js')).length).toBeGreaterThan(0);
+      expect(files.some((p) => p.endsWith('.woff2'))).toBe(true);
       const named = [...html.matchAll(/<(?:link|script)\b[^>]*\b(?:href|src)="\.\/([^"]+)"/g)].map((m) => m[1]);
-      const linked = (p: string) => named.includes(p);
-      expect(code.filter((p) => !linked(p))).toEqual([]);
-      expect(html).toMatch(/<link rel="modulepreload"[^>]*href="\.\/assets\/Login-[\w-]+\.js"/);
+      expect(files.filter((p) => !named.includes(p))).toEqual([]);
     });
   });
 });

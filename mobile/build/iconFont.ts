@@ -5,13 +5,12 @@
 // icon internally (arrows, clear, toasts, checkbox...) is picked up without a
 // list to maintain. The glyphs go into two small font files behind
 // `unicode-range`, so a screen downloads only the one that covers what it shows:
-// one for the glyphs of the start-up and start-route chunks, one for the rest.
+// one for the glyphs of the code that the page loads at start, one for the rest.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import subsetFont from 'subset-font';
-import { parseSync, type Plugin, type Rolldown } from 'vite';
-import { chunkOf, staticClosure } from './chunks.ts';
+import { parseSync, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 
 const ICON_CSS = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/;
 const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]{4,5})"\}/g;
@@ -85,18 +84,29 @@ export function iconNamesIn(code: string, known: ReadonlyMap<string, number>): S
   return found;
 }
 
+/** The chunks that a chunk needs before it runs: itself and its static imports, transitively. */
+function staticClosure(bundle: Rolldown.OutputBundle, roots: Iterable<string>): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    const chunk = bundle[file];
+    if (chunk?.type !== 'chunk') continue;
+    seen.add(file);
+    queue.push(...chunk.imports);
+  }
+  return seen;
+}
+
 const unicodeRange = (points: number[]) => points.map((p) => `U+${p.toString(16).toUpperCase()}`).join(',');
 const shortHash = (data: Uint8Array | string) => createHash('sha256').update(data).digest('hex').slice(0, 10);
 
-export interface IconFontOptions {
-  /** The start route's screen file: its glyphs share the first font file with those of start-up. */
-  startModule: string;
-}
-
-export function vantIconFont({ startModule }: IconFontOptions): Plugin {
+export function vantIconFont(): Plugin {
   let parsed: VantIconCss | undefined;
   let assetsDir = 'assets';
   let stylesheet: string | undefined;
+  let startFont: string | undefined;
 
   const read = (file: string) => (parsed ??= parseVantIconCss(readFileSync(file, 'utf8')));
 
@@ -119,8 +129,7 @@ export function vantIconFont({ startModule }: IconFontOptions): Plugin {
         if (!parsed) return; // no Vant icon in this build
         const { glyphs, font } = parsed;
         const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
-        const start = chunkOf(bundle, startModule);
-        const firstFiles = staticClosure(bundle, [...chunks.filter((c) => c.isEntry).map((c) => c.fileName), ...(start ? [start.fileName] : [])]);
+        const firstFiles = staticClosure(bundle, chunks.filter((c) => c.isEntry).map((c) => c.fileName));
 
         const first = new Set<string>();
         const later = new Set<string>();
@@ -132,7 +141,7 @@ export function vantIconFont({ startModule }: IconFontOptions): Plugin {
 
         const faces: string[] = [];
         const emitFont = async (label: string, names: Set<string>) => {
-          if (!names.size) return;
+          if (!names.size) return undefined;
           const points = [...names].map((n) => glyphs.get(n)!).sort((a, b) => a - b);
           const source = await subsetFont(font, String.fromCodePoint(...points), { targetFormat: 'woff2' });
           const fileName = posix.join(assetsDir, `vant-icon-${label}-${shortHash(source)}.woff2`);
@@ -141,8 +150,9 @@ export function vantIconFont({ startModule }: IconFontOptions): Plugin {
             `@font-face{font-family:vant-icon;font-style:normal;font-weight:400;font-display:swap;` +
               `src:url(./${posix.basename(fileName)}) format("woff2");unicode-range:${unicodeRange(points)}}`,
           );
+          return fileName;
         };
-        await emitFont('start', first);
+        startFont = await emitFont('start', first);
         await emitFont('more', later);
 
         const rules = [...first, ...later]
@@ -157,7 +167,12 @@ export function vantIconFont({ startModule }: IconFontOptions): Plugin {
       order: 'post',
       handler() {
         if (!stylesheet) return [];
-        return [{ tag: 'link', attrs: { rel: 'stylesheet', href: `./${stylesheet}` }, injectTo: 'head' }];
+        const tags: HtmlTagDescriptor[] = [{ tag: 'link', attrs: { rel: 'stylesheet', href: `./${stylesheet}` }, injectTo: 'head' }];
+        // The start screen shows icons at once: its font is fetched with the stylesheets, not after the first layout.
+        if (startFont) {
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${startFont}` }, injectTo: 'head' });
+        }
+        return tags;
       },
     },
   };
