@@ -64,6 +64,8 @@ export default {
       info('total blocking time', Math.round(audit(median, 'total-blocking-time')), 'ms'),
       info('cumulative layout shift', Math.round(audit(median, 'cumulative-layout-shift') * 1000) / 1000, ''),
       info('Lighthouse and Chromium', `${median.lighthouseVersion}, ${median.environment?.hostUserAgent?.match(/Chrome\/[\d.]+/)?.[0] ?? '?'}`, ''),
+      // Simulated throttling scales the CPU time seen here: a busy or slow host reads slower.
+      info('host CPU benchmark index', Math.round(median.environment?.benchmarkIndex ?? 0), '', `runs: ${each((r) => Math.round(r.environment?.benchmarkIndex ?? 0))}`),
     ];
   },
 };
