@@ -8,6 +8,7 @@ import { Uploads } from '../services/uploads.js';
 import type { PortalModule } from './types.js';
 
 /** Control characters never belong in a name, an address or a number typed on a phone. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const PATH_MAX = 200;
 
