@@ -144,17 +144,18 @@ describe('merchant entry', () => {
       await waitForRoute(page, '/landlordEnter');
       expect(await page.locator('.entry-title').allInnerTexts()).toEqual(['身份证', '证件照', '公司营业执照']);
 
-      const uploads: number[] = [];
+      const uploads: string[] = [];
       page.on('request', (r) => {
-        if (r.url().endsWith('/upload/upload')) uploads.push(r.postDataBuffer()?.length ?? 0);
+        if (r.url().endsWith('/upload/upload')) uploads.push(r.url());
       });
       const reply = await replyTo(page, 'upload/upload', () => choosePicture(page, slot(page, '正面'), jpegFile('IMG_0001.jpg', photo)));
       expect(reply.code).toBe(1);
       const src = await shownPicture(slot(page, '正面'), portal.baseUrl);
       expect(uploads).toHaveLength(1);
-      expect(uploads[0]).toBeLessThanOrEqual(600 * 1024);
 
+      // The portal keeps the file byte for byte as it was sent.
       const stored = Buffer.from(await (await fetch(src)).arrayBuffer());
+      expect(stored.length).toBeLessThanOrEqual(600 * 1024);
       const info = jpegInfo(stored);
       expect({ width: info.width, height: info.height }).toEqual({ width: 1200, height: 1600 });
       expect([null, 1]).toContain(info.orientation);
