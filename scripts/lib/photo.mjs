@@ -1,4 +1,4 @@
-/* global document, btoa -- photoInPage runs its drawing inside the browser page */
+/* global document -- photoInPage runs its drawing inside the browser page */
 // Camera-like test photos, made in a browser page so that no large binary is
 // committed, and the few JPEG facts the tests and the bench read back.
 
