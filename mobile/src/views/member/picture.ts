@@ -8,6 +8,13 @@ export const PICTURE_LIMITS = {
 
 export const UNREADABLE_MSG = '无法读取这张图片，请换一张';
 
+const loadLibrary = () => import('browser-image-compression');
+
+/** Fetches the library while the member is still filling the form, so the first pick does not wait for it. */
+export function preparePictures(): void {
+  void loadLibrary().catch((err: unknown) => console.error('picture library not loaded', err));
+}
+
 export class UnreadablePicture extends Error {
   override name = 'UnreadablePicture';
 }
@@ -20,7 +27,7 @@ export class UnreadablePicture extends Error {
  * Throws UnreadablePicture for anything that does not decode as a picture.
  */
 export async function shrinkPicture(file: File): Promise<File> {
-  const { default: imageCompression } = await import('browser-image-compression');
+  const { default: imageCompression } = await loadLibrary();
   let out: Blob;
   try {
     out = await imageCompression(file, {

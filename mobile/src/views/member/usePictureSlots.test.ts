@@ -7,7 +7,7 @@ import { UnreadablePicture, UNREADABLE_MSG } from './picture';
 import { usePictureSlots, type PictureSlots } from './usePictureSlots';
 
 const shrink = vi.hoisted(() => vi.fn<(file: File) => Promise<File>>());
-vi.mock('./picture', async (original) => ({ ...(await original<typeof import('./picture')>()), shrinkPicture: shrink }));
+vi.mock('./picture', async (original) => ({ ...(await original<typeof import('./picture')>()), shrinkPicture: shrink, preparePictures: () => undefined }));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

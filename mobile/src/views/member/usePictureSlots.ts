@@ -1,8 +1,8 @@
-import { onBeforeUnmount } from 'vue';
+import { onBeforeUnmount, onMounted } from 'vue';
 import type { UploadResult } from '@yunxiu/contract';
 import { fetch, tips } from '@/app/services';
 import { platform } from '@/platform';
-import { shrinkPicture, UNREADABLE_MSG } from './picture';
+import { preparePictures, shrinkPicture, UNREADABLE_MSG } from './picture';
 
 export interface SlotSteps {
   /** The shrunk picture, to show in the slot before the portal answers. */
@@ -25,6 +25,8 @@ export function usePictureSlots(picker = () => platform().picker.pick()): Pictur
   const latest = new Map<string, number>();
   const previews = new Set<string>();
   let started = 0;
+  // After the screen is on display, never before: its first paint does not wait for the library.
+  onMounted(() => setTimeout(preparePictures, 300));
   onBeforeUnmount(() => {
     for (const url of previews) URL.revokeObjectURL(url);
   });
