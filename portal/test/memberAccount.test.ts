@@ -92,6 +92,17 @@ describe('member/edit_info', () => {
     expect(await login(t.app, other.phone, other.password)).toMatch(/^[0-9a-f]{64}$/);
     expect((await signedPost(t.app, 'member/edit_info', good, '')).body).toEqual({ code: 0, msg: '未登录' });
   });
+
+  it('lets a member keep a contact number that someone registered later, but not take it up again', async () => {
+    const t = await makePortal();
+    const m = await member(t.app);
+    const fields = { real_name: '甲', phone: '13711112222', thumb: '' };
+    expect((await signedPost(t.app, 'member/edit_info', fields, m.token)).body.code).toBe(1);
+    await member(t.app, '13711112222');
+    expect((await signedPost(t.app, 'member/edit_info', { ...fields, real_name: '乙' }, m.token)).body).toEqual({ code: 1, msg: '修改成功' });
+    await signedPost(t.app, 'member/edit_info', { ...fields, phone: '' }, m.token);
+    expect((await signedPost(t.app, 'member/edit_info', fields, m.token)).body).toEqual({ code: 0, msg: '该号码已被其他会员使用' });
+  });
 });
 
 describe('member/in_landlord', () => {

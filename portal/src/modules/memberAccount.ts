@@ -73,7 +73,8 @@ export const memberAccountModule: PortalModule = (app, portal) => {
       const phone = fields.phone.trim();
       if (phone !== '' && !isPhone(phone)) return fail(PROFILE_MSG.badPhone);
       // A contact number is only a contact number: another member's sign-in number is theirs alone.
-      const holder = phone === '' ? undefined : members.byPhone(phone);
+      // One kept unchanged stays, though someone has registered it since: keeping is no taking over.
+      const holder = phone === '' || phone === member.contact_phone ? undefined : members.byPhone(phone);
       if (holder && holder.id !== member.id) return fail(PROFILE_MSG.phoneTaken);
       const thumb = fields.thumb;
       if (thumb !== '' && thumb !== member.thumb && (thumb.length > PATH_MAX || !uploads.owns(member.id, thumb))) {
