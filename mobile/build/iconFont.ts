@@ -167,7 +167,7 @@ export function vantIconFont(): Plugin {
       order: 'post',
       handler() {
         if (!stylesheet) return [];
-        const tags: HtmlTagDescriptor[] = [{ tag: 'link', attrs: { rel: 'stylesheet', href: `./${stylesheet}` }, injectTo: 'head' }];
+        const tags: HtmlTagDescriptor[] = [{ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${stylesheet}` }, injectTo: 'head' }];
         // The start screen shows icons at once: its font is fetched with the stylesheets, not after the first layout.
         if (startFont) {
           tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${startFont}` }, injectTo: 'head' });
