@@ -237,4 +237,16 @@ describe('the home screen after sign-in', () => {
       expect(loaded.filter(sanitiser).length).toBeGreaterThan(0);
     });
   });
+
+  test('draws the icons that a screen takes from its own table (My page), which no template names', async () => {
+    await withPhone('first-screen-user-icons', async ({ page }) => {
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      await page.goto(`${portal.baseUrl}/#/user`);
+      await waitForRoute(page, '/user');
+      await page.locator('.van-cell__left-icon').first().waitFor();
+      const icons = await glyphsOf(page, '.page .van-cell__left-icon');
+      expect(icons.map((i) => i.name)).toEqual(expect.arrayContaining(['user-o', 'orders-o', 'setting-o']));
+      for (const icon of icons) expect(icon, icon.name).toMatchObject({ drawn: true });
+    });
+  });
 });
