@@ -136,18 +136,27 @@ describe('region cascade', () => {
     expect([shown(wrapper, '省份'), shown(wrapper, '城市'), shown(wrapper, '区县')]).toEqual([other.text, '', '']);
   });
 
-  it('offers an empty district picker for a city without districts and then stops at the district', async () => {
-    const province = tree.find((p) => p.list?.some((c) => c.list?.length === 0))!;
-    const bare = province.list!.find((c) => c.list?.length === 0)!;
+  it('offers the townships of a city without counties as its districts, and stops at the district until one is chosen', async () => {
+    const province = tree.find((p) => p.text === '广东省')!;
+    const dongguan = province.list!.find((c) => c.text === '东莞市')!;
+    const township = dongguan.list!.find((d) => d.text === '东城街道')!;
+    replies['member/add_base_contract_info'] = () => ({ code: 1, msg: '添加成功', data: { id: 9 } });
     const wrapper = await open('/contractEdit/0/1');
     await field(wrapper, '姓名名称').find('input').setValue('张三');
     await field(wrapper, '联系电话').find('input').setValue('13800000001');
+    await field(wrapper, '付款方式').find('input').setValue('月付');
+    await field(wrapper, '租赁面积').find('input').setValue('80㎡');
     await pick(wrapper, '省份', province.text);
-    await pick(wrapper, '城市', bare.text);
-    expect(await pick(wrapper, '区县')).toBe(0);
+    await pick(wrapper, '城市', dongguan.text);
     await save(wrapper);
     expect(tips.fail).toHaveBeenLastCalledWith('请选择一个区县');
     expect(posted).toEqual([]);
+
+    expect(await pick(wrapper, '区县', township.text)).toBe(dongguan.list!.length);
+    await save(wrapper);
+    expect(posted).toHaveLength(1);
+    expect(posted[0]![0]).toBe('member/add_base_contract_info');
+    expect(posted[0]![1]).toMatchObject({ province: province.value, city: dongguan.value, county: township.value });
   });
 
   it('fills a stored record level by level, by code or by name, without losing the city or the district', async () => {
