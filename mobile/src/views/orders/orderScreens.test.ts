@@ -425,20 +425,34 @@ describe('contract information list', () => {
 
   it('drops a page of the earlier category that arrives after a tab change', async () => {
     const late = deferred<Envelope<unknown>>();
+    replies['order/details'] = () => ({ code: 1, msg: '', data: { id: 20, type_id: 1 } });
     replies['member/get_base_contract_info_list'] = ({ catid }) =>
       catid === '2' ? late.promise : { code: 1, msg: '', data: rows('1', 1) };
     const wrapper = await start('/contractList/20');
     await wrapper.findAll('.van-tab')[1]!.trigger('click');
     await flushPromises();
-    expect(posted.map(([, r]) => r)).toEqual([
+    expect(posted.filter(([p]) => p === 'member/get_base_contract_info_list').map(([, r]) => r)).toEqual([
       { catid: '2', page: 1 },
       { catid: '1', page: 1 },
     ]);
     late.resolve({ code: 1, msg: '', data: rows('2') });
     await flushPromises();
     expect(shownRows(wrapper)).toEqual(['名1-0 130']);
-    // Each row offers "选择" whatever the tab, since the list belongs to an order.
     expect(buttons(wrapper)).toEqual([['选择', '删除']]);
+  });
+
+  it('offers "选择" only on records of the order’s own category, which the order itself tells', async () => {
+    replies['order/details'] = () => ({ code: 1, msg: '', data: { id: 20, type_id: 1 } });
+    const wrapper = await start('/contractList/20');
+    expect(posted).toContainEqual(['order/details', { id: '20' }]);
+    // The strip starts on 工程设计: a design record cannot go to a building-mall order.
+    expect(buttons(wrapper)).toEqual([['删除'], ['删除']]);
+    await wrapper.findAll('.van-tab')[1]!.trigger('click');
+    await flushPromises();
+    expect(buttons(wrapper)).toEqual([
+      ['选择', '删除'],
+      ['选择', '删除'],
+    ]);
   });
 
   it('deletes a row without loading more, and opens a row in the editor of its category', async () => {
