@@ -208,6 +208,48 @@ describe('saving', () => {
     await field(wrapper, '租赁面积').find('input').setValue('80');
   }
 
+  it.each([
+    ['a stored landline left untouched', null, '0574-88261718'],
+    ['a number with the country code', '+86 138 0000 0001', '+86 138 0000 0001'],
+    ['a landline with an extension', '0574-88261718-8', '0574-88261718-8'],
+  ])('sends %s exactly as it stands', async (_label, typed, sent) => {
+    const { province, city, county } = sample();
+    replies['member/get_base_contract_info'] = () => ({
+      code: 1,
+      msg: '',
+      data: { id: 4, name: '王五', phone: '0574-88261718', province: province.value, city: city.value, county: county.value, pay_type: '月付', lease_area: '80' },
+    });
+    replies['member/edit_base_contract_info'] = () => ({ code: 1, msg: '修改成功' });
+    const wrapper = await open('/contractEdit/4/1');
+    await vi.advanceTimersByTimeAsync(200);
+    const input = field(wrapper, '联系电话').find('input');
+    expect(input.attributes('type')).toBe('tel');
+    expect(shown(wrapper, '联系电话')).toBe('0574-88261718');
+    if (typed !== null) await input.setValue(typed);
+    expect(shown(wrapper, '联系电话')).toBe(sent);
+    await save(wrapper);
+    expect(posted.at(-1)).toEqual(['member/edit_base_contract_info', expect.objectContaining({ phone: sent })]);
+  });
+
+  it('ignores taps on "确定" while the save is out, and goes back once', async () => {
+    let answer!: (reply: Envelope<unknown>) => void;
+    replies['member/add_base_contract_info'] = () =>
+      new Promise<Envelope<unknown>>((resolve) => (answer = resolve)) as unknown as Envelope<unknown>;
+    const wrapper = await open('/contractEdit/0/1');
+    await fillLease(wrapper);
+    await save(wrapper);
+    await save(wrapper);
+    expect(wrapper.find('.ce-submit .van-button--loading').exists()).toBe(true);
+    await save(wrapper);
+    expect(posted.map(([path]) => path)).toEqual(['member/add_base_contract_info']);
+    const back = vi.spyOn(router, 'back');
+    answer({ code: 1, msg: '添加成功', data: { id: 9 } });
+    await flushPromises();
+    await save(wrapper);
+    expect(posted).toHaveLength(1);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('says only "请输入姓名" for an empty form and sends nothing', async () => {
     const wrapper = await open('/contractEdit/0/1');
     await save(wrapper);

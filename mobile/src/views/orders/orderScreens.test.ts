@@ -284,6 +284,41 @@ describe('order details', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/order'));
   });
 
+  it('ignores taps on the methods while a payment request is out and after the handover; a refusal frees them', async () => {
+    let answer!: (reply: Envelope<unknown>) => void;
+    replies['order/details'] = withContract;
+    replies['member/get_base_contract_info_list'] = () => ({ code: 1, msg: '', data: [] });
+    replies['order/wxpay'] = () => new Promise((resolve) => (answer = resolve)) as unknown as Envelope<unknown>;
+    replies['order/get_list'] = () => ({ code: 1, msg: '', data: [] });
+    const wrapper = await start('/orderDetails/20');
+    await button(wrapper).trigger('click');
+    const method = (name: string) =>
+      [...document.querySelectorAll<HTMLElement>('.van-popup--bottom .van-cell')].find((c) => c.textContent?.includes(name))!;
+    const payRequests = () => paths().filter((p) => p === 'order/wxpay' || p === 'alipay:order/alipay');
+
+    method('微信支付').click();
+    method('微信支付').click();
+    method('支付宝支付').click();
+    await flushPromises();
+    expect(payRequests()).toEqual(['order/wxpay']);
+
+    answer({ code: 0, msg: '支付未配置' });
+    await flushPromises();
+    method('微信支付').click();
+    await flushPromises();
+    expect(payRequests()).toEqual(['order/wxpay', 'order/wxpay']);
+
+    answer({ code: 1, msg: '', data: { payurl: 'https://pay.test/sandbox/20' } });
+    await flushPromises();
+    method('微信支付').click();
+    method('支付宝支付').click();
+    await flushPromises();
+    expect(payRequests()).toHaveLength(2);
+    expect(open).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/order'));
+  });
+
   it.each([
     [{ code: 0, msg: '支付未配置' }, '支付未配置'],
     [{ code: 1, msg: '请稍后', data: { payurl: 'javascript:alert(1)' } }, '请稍后'],
