@@ -71,8 +71,9 @@ export async function checkForUpdate(manifestUrl: string, p: UpdaterSurfaces, ui
     const reply = await p.http.get({ url: manifestUrl, responseType: 'text' });
     if (reply.status !== 200 || typeof reply.data !== 'string') throw new Error(`update manifest: HTTP ${reply.status}`);
     manifest = parseManifest(reply.data, manifestUrl);
-    installed = Number((await p.app.getInfo()).build);
-    if (!Number.isInteger(installed)) throw new Error('installed build is not a number');
+    const build = (await p.app.getInfo()).build;
+    if (!/^\d{1,9}$/.test(build)) throw new Error(`installed build "${build}" is not a version code`);
+    installed = Number(build);
   } catch (err) {
     console.error('update check', err);
     return;
