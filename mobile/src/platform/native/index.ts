@@ -19,7 +19,7 @@ import { secureSecretStore } from './secret';
 import { loadPreferencesStore } from './storage';
 import { checkForUpdate, type UpdateManifest } from './updater';
 
-// The status bar in the app's accent colour, with light text (Android 14 and older; later ones draw edge to edge).
+/** The app's accent colour, the navigation bar's. */
 const ACCENT = '#00A0E9';
 
 function devicePlatform(): DevicePlatform {
@@ -43,6 +43,7 @@ async function packagePath(versionCode: number): Promise<string> {
 /** Builds the phone's platform layer; storage is read in full first, so the first screen finds it. */
 export async function createNativePlatform(): Promise<Platform> {
   const name = devicePlatform();
+  colourStatusBar(name);
   const storage = await loadPreferencesStore(Preferences);
 
   const backKey = createBackKey({
@@ -104,22 +105,26 @@ export async function createNativePlatform(): Promise<Platform> {
 }
 
 /**
- * Where the web view is drawn under the status bar (iOS, Android 15 and later),
- * a strip of the accent colour behind it keeps the light status text readable.
+ * The status bar in the accent colour with light text. Android 14 and older
+ * colour the bar itself; where the web view is drawn under it (iOS, Android 15
+ * and later edge to edge) a strip of the accent colour lies behind it, as high
+ * as the top safe area.
  */
-function paintStatusBar(): void {
+function colourStatusBar(name: DevicePlatform): void {
   const style = document.createElement('style');
   style.textContent =
-    `html.native-shell::before{content:"";position:fixed;top:0;left:0;right:0;z-index:9999;pointer-events:none;` +
-    `height:var(--safe-area-inset-top,env(safe-area-inset-top,0px));background:${ACCENT}}`;
+    'html.native-shell::before{content:"";position:fixed;top:0;left:0;right:0;z-index:9999;pointer-events:none;' +
+    `height:env(safe-area-inset-top,0px);background:${ACCENT}}`;
   document.head.appendChild(style);
   document.documentElement.classList.add('native-shell');
+  StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+  if (name === 'Android') {
+    StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
+    StatusBar.setBackgroundColor({ color: ACCENT }).catch(() => undefined);
+  }
 }
 
-/** After the first screen is mounted: the system bars and the end of the splash screen. */
+/** Once the first screen is up, the splash screen gives way (it also ends by itself after 3 s). */
 export function shellShown(): void {
-  paintStatusBar();
-  StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
-  if (Capacitor.getPlatform() === 'android') StatusBar.setBackgroundColor({ color: ACCENT }).catch(() => undefined);
   SplashScreen.hide().catch((err: unknown) => console.error('splash screen', err));
 }
