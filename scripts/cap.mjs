@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { StepError, ensureBuilt, ensureInstalled, root } from './lib/prepare.mjs';
 import { runWithNode22 } from './lib/node22.mjs';
 import { stampVersion } from './cap/version.mjs';
@@ -35,20 +35,20 @@ function snapshot() {
   return sums;
 }
 
-function walk(dir, out = []) {
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) walk(p, out);
-    else out.push(p);
-  }
-  return out;
+/** Every file below `dir`, by its path relative to it. */
+function filesBelow(dir) {
+  return new Map(
+    readdirSync(dir, { recursive: true })
+      .map((rel) => [rel, join(dir, rel)])
+      .filter(([, p]) => statSync(p).isFile()),
+  );
 }
 
 /** Files of the web build that a project's copy lacks or holds differently, and files it holds beyond them. */
 function copyDiffers(dist, copy) {
   if (!existsSync(copy)) return ['(no copy)'];
-  const want = new Map(walk(dist).map((p) => [relative(dist, p), p]));
-  const have = new Map(walk(copy).map((p) => [relative(copy, p), p]));
+  const want = filesBelow(dist);
+  const have = filesBelow(copy);
   const bad = [];
   for (const [rel, p] of want) {
     const q = have.get(rel);

@@ -4,7 +4,7 @@
 // side is imported only inside the phone shell, so the budget is nothing.
 import { join } from 'node:path';
 import { build } from 'vite';
-import { PHONE_CONTEXT, atMost, info, kb } from './context.mjs';
+import { PHONE_CONTEXT, atMost, info, kb, openLoginScreen } from './context.mjs';
 import { builtAppSettings } from '../lib/prepare.mjs';
 
 const NATIVE = /[\\/]node_modules[\\/](@capacitor|@capacitor-community|@aparajita)[\\/]|[\\/]src[\\/]platform[\\/]native[\\/]/;
@@ -48,13 +48,7 @@ export default {
       const url = new URL(res.url());
       if (url.origin === portal && url.pathname.endsWith('.js')) requested.add(decodeURIComponent(url.pathname).replace(/^\//, ''));
     });
-    try {
-      await page.goto(`${portal}/#/login`);
-      await page.getByRole('button', { name: '立即登录' }).waitFor({ state: 'visible' });
-      await page.waitForLoadState('networkidle');
-    } finally {
-      await context.close();
-    }
+    await openLoginScreen(page, portal).finally(() => context.close());
 
     let nativeBytes = 0;
     const carriers = [];

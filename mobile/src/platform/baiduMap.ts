@@ -89,7 +89,7 @@ function answered<T>(call: (done: (value: T | null) => void) => void): Promise<T
     try {
       call(finish);
     } catch (error) {
-      console.error('Baidu map', error);
+      console.error('Baidu geolocation', error);
       finish(null);
     }
   });
@@ -176,29 +176,13 @@ export function createBaiduMap(ak: string, win: BaiduHost = window, device?: Geo
   }
 
   function locate(api: BMapApi): Promise<string | null> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const finish = (city: string | null) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(city);
-      };
-      const timer = setTimeout(() => finish(null), LOCATE_TIMEOUT_MS);
-      const success = win.BMAP_STATUS_SUCCESS ?? STATUS_SUCCESS;
-      try {
-        const geolocation = new api.Geolocation();
-        geolocation.getCurrentPosition(
-          (result) => {
-            const city = geolocation.getStatus() === success ? result?.address?.city : undefined;
-            finish(typeof city === 'string' && city.trim() !== '' ? city : null);
-          },
-          { enableHighAccuracy: true },
-        );
-      } catch (error) {
-        console.error('Baidu geolocation', error);
-        finish(null);
-      }
+    const success = win.BMAP_STATUS_SUCCESS ?? STATUS_SUCCESS;
+    return answered<string>((done) => {
+      const geolocation = new api.Geolocation();
+      geolocation.getCurrentPosition(
+        (result) => done(geolocation.getStatus() === success ? cityName(result?.address?.city) : null),
+        { enableHighAccuracy: true },
+      );
     });
   }
 
