@@ -57,8 +57,10 @@ export function createBackKey(deps: BackKeyDeps): BackKey {
   };
 }
 
+/** Open, and not already on its way out (a closing popup stays drawn while it slides away). */
 function shown(el: HTMLElement): boolean {
-  return el.isConnected && getComputedStyle(el).display !== 'none';
+  if (!el.isConnected || getComputedStyle(el).display === 'none') return false;
+  return ![...el.classList].some((c) => c.endsWith('-leave-active'));
 }
 
 /**
@@ -77,10 +79,9 @@ export function closeTopOverlay(root: ParentNode, closeDialog: () => void): bool
     else closeDialog();
     return true;
   }
-  const overlay = top.previousElementSibling;
-  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) {
-    overlay.click();
-    return true;
-  }
-  return false;
+  // A popup's overlay is raised to the popup's own level.
+  const overlay = [...root.querySelectorAll<HTMLElement>('.van-overlay')].find((el) => shown(el) && z(el) === z(top));
+  if (!overlay) return false;
+  overlay.click();
+  return true;
 }
