@@ -69,7 +69,8 @@ function shown(el: HTMLElement): boolean {
  * has none). Vant raises the stacking order of each overlay it opens.
  */
 export function closeTopOverlay(root: ParentNode, closeDialog: () => void): boolean {
-  const open = [...root.querySelectorAll<HTMLElement>('.van-popup')].filter(shown);
+  // Toasts are popups too, but only tell something: the back key passes over them.
+  const open = [...root.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter(shown);
   if (open.length === 0) return false;
   const z = (el: HTMLElement) => Number(el.style.zIndex) || 0;
   const top = open.reduce((a, b) => (z(b) >= z(a) ? b : a));

@@ -55,7 +55,10 @@ describe('closing Vant overlays with the back key', () => {
     const confirmed = vi.fn();
     const cancelled = vi.fn();
     tips.confirm('确定操作吗？', confirmed, cancelled);
+    // A toast shown over the dialog is no overlay to close.
+    tips.fail('网络错误');
     await settle();
+    expect(document.querySelector('.van-toast')).not.toBeNull();
     const closeDialog = vi.fn();
     expect(closeTopOverlay(document, closeDialog)).toBe(true);
     await vi.waitFor(() => expect(cancelled).toHaveBeenCalledOnce());
