@@ -87,7 +87,7 @@ const commands = {
     const loose = ['VITE_PORTAL_BASE', 'VITE_IMG_BASE', 'VITE_UPDATE_MANIFEST'].filter(relativeAddress);
     if (loose.length) {
       console.warn(
-        `\nwarning: ${loose.join(', ')} ${loose.length > 1 ? 'are' : 'is'} not an absolute address: inside the phone shell the app is not served by the portal, ` +
+        `\nwarning: ${loose.join(', ')} ${loose.length > 1 ? 'are not absolute addresses' : 'is not an absolute address'}: inside the phone shell the app is not served by the portal, ` +
           'so set them to the portal\'s https addresses for a build that goes onto a phone (see README, "Phone shells").\n',
       );
     }
