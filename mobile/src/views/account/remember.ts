@@ -42,3 +42,9 @@ export async function saveRemembered(phone: string, password: string, remember: 
   if (remember) await platform().secret.set(password);
   else await platform().secret.remove();
 }
+
+/** Forgets the remembered login entirely: the record and the protected password. */
+export async function forgetRemembered(): Promise<void> {
+  storage.remove(KEY);
+  await platform().secret.remove();
+}
