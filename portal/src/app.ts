@@ -9,11 +9,11 @@ import { portalModules } from './modules/index.js';
 import { registerSandbox } from './sandbox/index.js';
 import { SmsOutbox, sandboxSender } from './sandbox/outbox.js';
 import { Changes } from './services/changes.js';
-import { LoginThrottle } from './services/login-throttle.js';
 import { Members } from './services/members.js';
 import { Sessions } from './services/sessions.js';
 import { SmsCodes } from './services/sms-codes.js';
 import type { SmsSender } from './services/sms.js';
+import { DEFAULT_LIMITS, Throttle, type Limits } from './services/throttle.js';
 
 export interface PortalOptions {
   /** A file path, or ':memory:'. */
@@ -39,6 +39,13 @@ export interface PortalOptions {
   corsOrigins?: string[];
   /** Limits of the reply cache of the read actions, or false for none. Default REPLY_CACHE_LIMITS. */
   replyCache?: Partial<ReplyCacheLimits> | false;
+  /** Attempt limits per client address, phone and member; default DEFAULT_LIMITS, which ship. */
+  limits?: Partial<Limits>;
+  /**
+   * The reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For
+   * names the client. Default none: the client is the socket's peer.
+   */
+  trustProxy?: readonly string[];
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -58,6 +65,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: JSON_BODY_LIMIT,
+      trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
       routerOptions: { ignoreDuplicateSlashes: true },
     }) as unknown as FastifyInstance;
     app.addHook('onClose', () => {
@@ -71,6 +79,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       replies = new ReplyCache({ ...REPLY_CACHE_LIMITS, ...options.replyCache }, () => changes.sync());
       dropOnWrites(changes, replies);
     }
+    const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
     const portal: PortalContext = {
       db,
       now,
@@ -87,7 +96,8 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       members: new Members(db, now),
       sessions: new Sessions(db, now, changes),
       smsCodes: new SmsCodes(db, now),
-      loginThrottle: new LoginThrottle(db, now),
+      limits,
+      throttle: new Throttle(db, now, limits.throttleMaxRows),
       changes,
       replies,
     };
