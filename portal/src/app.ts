@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { PortalContext } from './context.js';
 import { openDatabase } from './db.js';
+import { installAccessLog } from './http/access-log.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/errors.js';
 import { dropOnWrites, REPLY_CACHE_LIMITS, ReplyCache, type ReplyCacheLimits } from './http/reply-cache.js';
@@ -12,6 +13,7 @@ import { Changes } from './services/changes.js';
 import { Members } from './services/members.js';
 import { Sessions } from './services/sessions.js';
 import { SmsCodes } from './services/sms-codes.js';
+import { DEV_SIGN_KEY, SettingsError } from './settings.js';
 import type { SmsSender } from './services/sms.js';
 import { DEFAULT_LIMITS, Throttle, type Limits } from './services/throttle.js';
 
@@ -25,6 +27,8 @@ export interface PortalOptions {
   appDir?: string;
   /** SMS outbox and sandbox pages; default on unless `production`. Production always turns it off. */
   sandbox?: boolean;
+  /** Sandbox pages for every client, not only this machine's (loopback). Default off. */
+  sandboxOpen?: boolean;
   production?: boolean;
   /** Default: the sandbox outbox in sandbox mode, none otherwise. */
   smsSender?: SmsSender;
@@ -32,6 +36,7 @@ export interface PortalOptions {
   appVersion?: string;
   /** Milliseconds since the epoch; injectable for tests of expiry and intervals. */
   now?: () => number;
+  /** Default none; the command line passes portalLogger(level). */
   logger?: FastifyServerOptions['logger'];
   /** This portal's own absolute address, for links stored in records. */
   publicBase?: string;
@@ -46,15 +51,26 @@ export interface PortalOptions {
    * names the client. Default none: the client is the socket's peer.
    */
   trustProxy?: readonly string[];
+  /** The app was built with a map-service key: its pages may load the map service's scripts and tiles. */
+  mapService?: boolean;
+  /** The online customer-service page the app frames; in sandbox mode the sandbox's own pages may be framed too. */
+  customerServiceUrl?: string;
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 
 export async function buildPortal(options: PortalOptions): Promise<FastifyInstance> {
   if (!/^[0-9a-f]{32}$/.test(options.signKey)) {
-    throw new Error('signKey must be 32 lowercase hexadecimal characters');
+    throw new SettingsError('SIGN_KEY must be 32 lowercase hexadecimal characters, the VITE_SIGN_KEY the app was built with');
   }
   const production = options.production ?? false;
+  // The development constant is published with the sources: in production it would let anyone sign.
+  if (production && options.signKey === DEV_SIGN_KEY) {
+    throw new SettingsError(
+      'production mode refuses the development signing constant: set SIGN_KEY to a new random value ' +
+        '(32 lowercase hex characters, e.g. `openssl rand -hex 16`) and build the app with the same VITE_SIGN_KEY',
+    );
+  }
   const sandbox = !production && (options.sandbox ?? true);
   const now = options.now ?? Date.now;
   const publicBase = (options.publicBase ?? 'http://localhost:8080/').replace(/\/*$/, '/');
@@ -64,6 +80,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   try {
     app = Fastify({
       logger: options.logger ?? false,
+      disableRequestLogging: true,
       bodyLimit: JSON_BODY_LIMIT,
       trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
       routerOptions: { ignoreDuplicateSlashes: true },
@@ -85,13 +102,16 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       now,
       signKey: options.signKey,
       sandbox,
+      sandboxOpen: sandbox && (options.sandboxOpen ?? false),
       production,
+      mapService: options.mapService ?? false,
+      customerServiceUrl: options.customerServiceUrl ?? null,
       appVersion: options.appVersion ?? '1.0.0',
       uploadDir: options.uploadDir,
       appDir: options.appDir,
       publicBase,
       freshDatabase: fresh,
-      smsSender: options.smsSender ?? (outbox ? sandboxSender(outbox, app.log, now) : null),
+      smsSender: options.smsSender ?? (outbox ? sandboxSender(outbox, now) : null),
       outbox,
       members: new Members(db, now),
       sessions: new Sessions(db, now, changes),
@@ -103,6 +123,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     };
     app.decorate('portal', portal);
 
+    installAccessLog(app);
     installErrorHandler(app);
     installCors(app, options.corsOrigins ?? []);
     for (const mod of portalModules) {

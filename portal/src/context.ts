@@ -14,7 +14,13 @@ export interface PortalContext {
   now: () => number;
   signKey: string;
   sandbox: boolean;
+  /** Sandbox pages answer every client, not only loopback ones. */
+  sandboxOpen: boolean;
   production: boolean;
+  /** The app loads the map service (it was built with a key). */
+  mapService: boolean;
+  /** The customer-service page the app frames, or null. */
+  customerServiceUrl: string | null;
   appVersion: string;
   uploadDir: string;
   appDir: string | undefined;

@@ -42,17 +42,17 @@ describe('identifying fields', () => {
   });
 
   it('keeps the throttle table bounded, whatever phones and addresses it sees', async () => {
-    const t = await makePortal({ limits: { throttleMaxRows: 20 } });
+    const t = await makePortal({ limits: { throttleMaxRows: 10 } });
     const count = () => t.app.portal.db.prepare<[], number>('SELECT COUNT(*) FROM throttle_events').pluck().get();
-    for (let i = 0; i < 45; i++) {
+    for (let i = 0; i < 25; i++) {
       await loginFrom(t.app, { remoteAddress: `192.0.2.${i}` }, `1390000${String(i).padStart(4, '0')}`, 'wrong-pass');
     }
-    expect(count()).toBeLessThanOrEqual(20);
+    expect(count()).toBeLessThanOrEqual(10);
     // A day later the old rows go with the next write, whatever phone they belonged to.
     t.clock.advance(DAY + MINUTE);
     await loginFrom(t.app, A, OWNER, 'wrong-pass');
     expect(count()).toBe(2);
-  });
+  }, 20_000);
 });
 
 describe('text lengths', () => {

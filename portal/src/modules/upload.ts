@@ -60,7 +60,7 @@ export const uploadModule: PortalModule = async (app, portal) => {
         }
       }
     } catch (err) {
-      request.log.info({ err }, 'upload refused');
+      request.log.debug({ err }, 'upload refused');
       return fail(multipartErrorMsg(err));
     }
 
