@@ -3,6 +3,7 @@ import type { PortalContext } from './context.js';
 import { openDatabase } from './db.js';
 import { installAccessLog } from './http/access-log.js';
 import { installCors } from './http/cors.js';
+import { appCsp } from './http/headers.js';
 import { installErrorHandler } from './http/errors.js';
 import { dropOnWrites, REPLY_CACHE_LIMITS, ReplyCache, type ReplyCacheLimits } from './http/reply-cache.js';
 import { registerWeb } from './http/web.js';
@@ -104,6 +105,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       sandbox,
       sandboxOpen: sandbox && (options.sandboxOpen ?? false),
       production,
+      trustedProxy: (options.trustProxy ?? []).length > 0,
       mapService: options.mapService ?? false,
       customerServiceUrl: options.customerServiceUrl ?? null,
       appVersion: options.appVersion ?? '1.0.0',
@@ -129,8 +131,8 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     for (const mod of portalModules) {
       await app.register(async (scope) => mod(scope, portal));
     }
-    registerSandbox(app, portal);
-    await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir });
+    await registerSandbox(app, portal);
+    await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal) });
     await app.ready();
     return app;
   } catch (err) {

@@ -17,6 +17,8 @@ export interface PortalContext {
   /** Sandbox pages answer every client, not only loopback ones. */
   sandboxOpen: boolean;
   production: boolean;
+  /** A reverse proxy is named (TRUST_PROXY): request.ip is the client it forwards for. */
+  trustedProxy: boolean;
   /** The app loads the map service (it was built with a key). */
   mapService: boolean;
   /** The customer-service page the app frames, or null. */
