@@ -31,8 +31,9 @@ export interface Limits {
   /** Uploads stored for one member in any 24 hours, and their bytes. */
   uploadsPerMemberPerDay: number;
   uploadBytesPerMemberPerDay: number;
-  /** Uploads being received at once from one address. */
+  /** Uploads being received at once from one address, and from everyone. */
   uploadsInFlightPerAddress: number;
+  uploadsInFlight: number;
   /** The throttle table never holds more rows than this: the oldest go first. */
   throttleMaxRows: number;
 }
@@ -52,6 +53,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerMemberPerDay: 100,
   uploadBytesPerMemberPerDay: 100 * 1024 * 1024,
   uploadsInFlightPerAddress: 4,
+  uploadsInFlight: 16,
   throttleMaxRows: 100_000,
 };
 
