@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { PortalContext } from './context.js';
 import { openDatabase } from './db.js';
 import { installAccessLog } from './http/access-log.js';
@@ -81,7 +81,8 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   try {
     app = Fastify({
       logger: options.logger ?? false,
-      disableRequestLogging: true,
+      // Fastify's own two lines per request are off: the access log writes one (http/access-log.ts).
+      logController: new LogController({ disableRequestLogging: true }),
       bodyLimit: JSON_BODY_LIMIT,
       trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
       routerOptions: { ignoreDuplicateSlashes: true },

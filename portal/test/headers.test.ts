@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { appCsp } from '../src/http/headers.js';
 import { makePortal, member, multipart, sign } from './helpers.js';
@@ -9,7 +10,11 @@ function builtApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yunxiu-headers-test-'));
   onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
   fs.mkdirSync(path.join(dir, 'assets'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="app"></div>');
+  const index = '<!doctype html><div id="app"></div>';
+  fs.writeFileSync(path.join(dir, 'index.html'), index);
+  // The build leaves compressed copies beside every file, the page included.
+  fs.writeFileSync(path.join(dir, 'index.html.br'), zlib.brotliCompressSync(index));
+  fs.writeFileSync(path.join(dir, 'index.html.gz'), zlib.gzipSync(index));
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc.js'), 'export {}');
   return dir;
 }
@@ -27,8 +32,13 @@ function directives(csp: string | undefined): Record<string, string> {
 describe('hardening headers', () => {
   it('the app page, at / and at a deep link, carries a policy that fits what the app loads', async () => {
     const { app } = await makePortal({ appDir: builtApp() });
-    for (const url of ['/', '/index.html', '/detailsPage/2/15', '/orderList']) {
-      const res = await app.inject({ method: 'GET', url });
+    const cases = ['/', '/index.html', '/detailsPage/2/15', '/orderList'].flatMap((url) =>
+      ['', 'gzip', 'br, gzip'].map((encoding) => [url, encoding] as const),
+    );
+    for (const [url, encoding] of cases) {
+      const res = await app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+      expect(res.headers['content-encoding'], url).toBe(encoding ? encoding.split(',')[0] : undefined);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
       expect(res.statusCode, url).toBe(200);
       const csp = directives(res.headers['content-security-policy'] as string);
       expect(csp, url).toMatchObject({

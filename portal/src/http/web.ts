@@ -58,7 +58,12 @@ export async function registerWeb(
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
-        const rel = path.relative(appDir, filePath).split(path.sep).join('/');
+        // The pre-compressed copy of a file stands for the file itself.
+        const rel = path
+          .relative(appDir, filePath)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
         reply.header('X-Content-Type-Options', 'nosniff');
         if (rel.endsWith('.html')) reply.headers(htmlHeaders);
         // Built assets carry a content hash in their names; everything else must revalidate.
