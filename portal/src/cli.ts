@@ -1,5 +1,7 @@
 #!/usr/bin/env node
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { addMember } from './add-member.js';
 import { buildPortal } from './app.js';
 import { portalLogger } from './http/access-log.js';
 import { seedDemo } from './seed.js';
@@ -12,7 +14,45 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+const ADD_MEMBER_USAGE = `Usage: yunxiu-portal add-member <phone> [--member-type 1|2|3] [--name <real name>] [--db <file>]
+  Adds a member to the database (env PORTAL_DB, default ./var/portal.db); the password is read
+  from the first line of standard input, never from the command line.
+`;
+
+async function readLine(): Promise<string> {
+  let text = '';
+  for await (const chunk of process.stdin) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
+  }
+  return text.split(/\r?\n/)[0] ?? '';
+}
+
+async function addMemberCommand(argv: string[]): Promise<void> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: { 'member-type': { type: 'string' }, name: { type: 'string' }, db: { type: 'string' } },
+    });
+  } catch (err) {
+    fail(`${err instanceof Error ? err.message : String(err)}\n\n${ADD_MEMBER_USAGE}`);
+  }
+  const [phone, ...rest] = parsed.positionals;
+  if (!phone || rest.length) fail(ADD_MEMBER_USAGE);
+  if (process.stdin.isTTY) process.stderr.write('password: ');
+  const id = await addMember(parsed.values.db ?? process.env.PORTAL_DB ?? './var/portal.db', {
+    phone,
+    password: await readLine(),
+    memberType: parsed.values['member-type'] === undefined ? undefined : Number(parsed.values['member-type']),
+    realName: parsed.values.name,
+  });
+  process.stdout.write(`member ${id} added: ${phone}\n`);
+}
+
 async function main(): Promise<void> {
+  if (process.argv[2] === 'add-member') return addMemberCommand(process.argv.slice(3));
   const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
   let settings;
   try {

@@ -27,6 +27,8 @@ export const USAGE = `Usage: yunxiu-portal [options]
                       (also PORTAL_PRODUCTION=1 or NODE_ENV=production)
   --seed / --no-seed  add demo data to a new database (default: yes, outside production only)
   --help
+       yunxiu-portal add-member <phone> [--member-type 1|2|3] [--name <real name>] [--db <file>]
+                      add a member; the password is read from standard input
 `;
 
 const ARGS = {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { addMember } from '../src/add-member.js';
 import { buildPortal } from '../src/app.js';
 import { portalLogger } from '../src/http/access-log.js';
 import { seedDemo } from '../src/seed.js';
@@ -41,6 +42,25 @@ describe('production mode', () => {
     expect(app.portal.db.prepare('SELECT phone FROM members').all()).toEqual([]);
     const demo = await signedPost(app, 'login/login', { phone: '13800000001', password: 'yunxiu123' });
     expect(demo.body).toEqual({ code: 0, msg: '账号或密码错误' });
+  });
+});
+
+describe('the first members of a production portal', () => {
+  it('are added to the database beside the running portal, which serves them at once', async () => {
+    const t = await makePortal({ production: true });
+    const id = await addMember(t.dbFile, { phone: '13911112222', password: 'first-admin-1', memberType: 2, realName: '王五' });
+    const token = (await signedPost(t.app, 'login/login', { phone: '13911112222', password: 'first-admin-1' })).body.token ?? '';
+    const info = await signedPost(t.app, 'member/get_info', {}, token);
+    expect(info.body.data).toMatchObject({ id, phone: '13911112222', member_type: 2, real_name: '王五' });
+
+    const refused: Array<[Parameters<typeof addMember>[1], RegExp]> = [
+      [{ phone: '13911112222', password: 'another-one' }, /already a member/],
+      [{ phone: '1391111222', password: 'another-one' }, /11 digits/],
+      [{ phone: '13911113333', password: 'short' }, /6 to 64/],
+      [{ phone: '13911113333', password: 'another-one', memberType: 7 }, /member-type/],
+    ];
+    for (const [account, message] of refused) await expect(addMember(t.dbFile, account)).rejects.toThrow(message);
+    expect(t.app.portal.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(1);
   });
 });
 
