@@ -24,6 +24,9 @@ export default defineConfig({
           include: ['portal/test/**/*.test.ts'],
           exclude,
           environment: 'node',
+          // Passwords are hashed for real (scrypt): a test that logs in a dozen times
+          // needs several seconds on a busy machine, past Vitest's 5 s default.
+          testTimeout: 30_000,
         },
       },
       {
@@ -46,6 +49,7 @@ export default defineConfig({
           include: ['mobile/src/**/*.test.ts'],
           exclude,
           environment: 'happy-dom',
+          setupFiles: [here('mobile/src/test-setup.ts')],
           // Vant's components import their own CSS, which Node cannot load unbundled.
           server: { deps: { inline: ['vant'] } },
         },

@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { PortalContext } from './context.js';
 import { openDatabase } from './db.js';
 import { installAccessLog } from './http/access-log.js';
+import { appPackageVersion, registerAppConfig } from './http/appconfig.js';
 import { installCors } from './http/cors.js';
 import { appCsp } from './http/headers.js';
 import { installErrorHandler } from './http/errors.js';
@@ -33,8 +34,10 @@ export interface PortalOptions {
   production?: boolean;
   /** Default: the sandbox outbox in sandbox mode, none otherwise. */
   smsSender?: SmsSender;
-  /** The version getVersionInfo reports. */
+  /** The version getVersionInfo reports, and the update manifest when none is published. Default: the app's own. */
   appVersion?: string;
+  /** Where a published `updateapp.xml` and its packages live, served under /appconfig/. */
+  appConfigDir?: string;
   /** Milliseconds since the epoch; injectable for tests of expiry and intervals. */
   now?: () => number;
   /** Default none; the command line passes portalLogger(level). */
@@ -109,7 +112,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       trustedProxy: (options.trustProxy ?? []).length > 0,
       mapService: options.mapService ?? false,
       customerServiceUrl: options.customerServiceUrl ?? null,
-      appVersion: options.appVersion ?? '1.0.0',
+      appVersion: options.appVersion ?? appPackageVersion(),
       uploadDir: options.uploadDir,
       appDir: options.appDir,
       publicBase,
@@ -133,6 +136,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       await app.register(async (scope) => mod(scope, portal));
     }
     await registerSandbox(app, portal);
+    await registerAppConfig(app, { dir: options.appConfigDir, appVersion: portal.appVersion, publicBase });
     await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal) });
     await app.ready();
     return app;

@@ -20,6 +20,7 @@ export const USAGE = `Usage: yunxiu-portal [options]
   --app-dir <dir>     built app served at / (env APP_DIR, default mobile/dist of the repository)
   --public-base <url> this portal's public address (env PUBLIC_BASE, default http://localhost:<port>/)
   --cors-origin <o>   allow API calls from this origin; repeatable (env CORS_ORIGINS, comma-separated)
+  --appconfig-dir <d> published Android update manifest and packages, served at /appconfig/ (env APPCONFIG_DIR, default ./var/appconfig)
   --trust-proxy <a>   reverse proxy whose X-Forwarded-For names the client: address or CIDR range;
                       repeatable (env TRUST_PROXY, comma-separated; default none)
   --log-level <l>     ${LOG_LEVELS.join(', ')} (env LOG_LEVEL, default ${DEFAULT_LOG_LEVEL})
@@ -41,6 +42,7 @@ const ARGS = {
     'app-dir': { type: 'string' },
     'public-base': { type: 'string' },
     'cors-origin': { type: 'string', multiple: true },
+    'appconfig-dir': { type: 'string' },
     'trust-proxy': { type: 'string', multiple: true },
     'log-level': { type: 'string' },
     production: { type: 'boolean' },
@@ -148,7 +150,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv, repoRoot: s
       publicBase: values['public-base'] ?? env.PUBLIC_BASE ?? `http://localhost:${shownPort}/`,
       corsOrigins: values['cors-origin'] ?? list(env.CORS_ORIGINS),
       trustProxy,
-      appVersion: env.APP_VERSION,
+      appVersion: env.APP_VERSION || undefined,
+      appConfigDir: values['appconfig-dir'] ?? env.APPCONFIG_DIR ?? './var/appconfig',
       mapService: (env.VITE_MAP_AK ?? '') !== '',
       customerServiceUrl: env.CUSTOMER_SERVICE_URL || undefined,
     },

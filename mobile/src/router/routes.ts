@@ -30,5 +30,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/orderDetails/:id', name: 'orderDetails', component: () => import('@/views/orders/OrderDetails.vue') },
   { path: '/contractList/:orderId', name: 'contractList', component: () => import('@/views/orders/ContractList.vue') },
   { path: '/contractEdit/:id/:catid', name: 'contractEdit', component: () => import('@/views/orders/ContractEdit.vue') },
+  { path: '/user', name: 'user', component: () => import('@/views/member/User.vue') },
+  { path: '/center', name: 'center', component: () => import('@/views/member/Center.vue') },
+  { path: '/landlordEnter', name: 'landlordEnter', component: () => import('@/views/member/LandlordEnter.vue') },
+  { path: '/cancelAccount', name: 'cancelAccount', component: () => import('@/views/account/CancelAccount.vue') },
   { path: '/:rest(.*)*', name: 'notFound', component: () => import('@/views/NotFound.vue') },
 ];

@@ -127,6 +127,7 @@ export const UNCACHED_TABLES = [
   'throttle_events',
   'uploads',
   'pay_tokens',
+  'landlord_applications',
 ] as const;
 
 /**

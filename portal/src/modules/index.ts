@@ -2,6 +2,7 @@ import { designModule } from './design.js';
 import { homePageModule } from './homePageDataController.js';
 import { loginModule } from './login.js';
 import { memberModule } from './member.js';
+import { memberAccountModule } from './memberAccount.js';
 import { newsModule } from './news.js';
 import { orderModule } from './order.js';
 import { publicModule } from './public.js';
@@ -15,6 +16,7 @@ export type { PortalModule };
 export const portalModules: PortalModule[] = [
   loginModule,
   memberModule,
+  memberAccountModule,
   homePageModule,
   publicModule,
   newsModule,

@@ -1,6 +1,6 @@
-import { CODE_TYPE_RECOVER, CODE_TYPE_REGISTER } from '@yunxiu/contract';
+import { CODE_TYPE_CANCEL, CODE_TYPE_RECOVER, CODE_TYPE_REGISTER } from '@yunxiu/contract';
 import { action, PORTAL_PREFIX } from '../http/action.js';
-import { fail, ok } from '../envelope.js';
+import { fail, MSG, ok } from '../envelope.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/crypto.js';
 import { CODE_CHECK_MSG } from '../services/sms-codes.js';
 import { CODE_MAX, isPhone, PASSWORD_MAX, PHONE_LENGTH, passwordLengthOk } from '../services/rules.js';
@@ -40,6 +40,10 @@ function codeFormProblem(phone: string, password: string, code: string): string 
   return null;
 }
 
+function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+}
+
 /** The token of `Authorization: Bearer <token>`; logout takes it from nowhere else. */
 export function bearerToken(header: string | undefined): string | null {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
@@ -64,22 +68,33 @@ export const loginModule: PortalModule = (app, portal) => {
     'login/send_code',
     {
       fields: {
-        phone: phoneField,
+        // Not read for the account-deletion code, which goes to the signed-in member's own phone.
+        phone: { ...phoneField, optional: true },
         code_type: { kind: 'int', msg: '验证码类型错误' },
       },
     },
-    async ({ fields: { phone, code_type: codeType }, request }) => {
-      if (!isPhone(phone)) return fail(BAD_PHONE);
-      if (codeType !== CODE_TYPE_REGISTER && codeType !== CODE_TYPE_RECOVER) return fail('验证码类型错误');
+    async ({ fields: { phone: given, code_type: codeType }, body, request }) => {
+      let phone: string;
+      if (codeType === CODE_TYPE_CANCEL) {
+        const signedIn = sessions.resolve(body.token);
+        if (!signedIn) return fail(MSG.notLoggedIn);
+        phone = signedIn.member.phone;
+      } else {
+        if (given === undefined || !isPhone(given)) return fail(BAD_PHONE);
+        if (codeType !== CODE_TYPE_REGISTER && codeType !== CODE_TYPE_RECOVER) return fail('验证码类型错误');
+        phone = given;
+      }
       const sender = portal.smsSender;
       if (!sender) return fail('短信服务未配置');
       // Counted before the phone is looked up: the answers tell whether a phone is registered.
       if (spend('sms-address', addressKey(request.ip), limits.smsPerAddress, limits.smsAddressWindowMs)) {
         return fail(LIMIT_MSG.tooOften);
       }
-      const known = members.byPhone(phone) !== undefined;
-      if (codeType === CODE_TYPE_REGISTER && known) return fail('该手机号已注册');
-      if (codeType === CODE_TYPE_RECOVER && !known) return fail('该手机号未注册');
+      if (codeType !== CODE_TYPE_CANCEL) {
+        const known = members.byPhone(phone) !== undefined;
+        if (codeType === CODE_TYPE_REGISTER && known) return fail('该手机号已注册');
+        if (codeType === CODE_TYPE_RECOVER && !known) return fail('该手机号未注册');
+      }
 
       if (throttle.count('sms-phone', phone, SMS_PHONE_WINDOW_MS) >= limits.smsPerPhonePerDay) {
         return fail(LIMIT_MSG.smsDaily);
@@ -95,7 +110,8 @@ export const loginModule: PortalModule = (app, portal) => {
         request.log.error({ err }, 'SMS sending failed');
         return fail('短信发送失败，请稍后再试');
       }
-      return ok(undefined, '验证码已发送');
+      // The deleting member may not know which number signs in: name it, masked.
+      return ok(undefined, codeType === CODE_TYPE_CANCEL ? `验证码已发送至${maskPhone(phone)}` : '验证码已发送');
     },
   );
 
