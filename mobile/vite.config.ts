@@ -6,6 +6,7 @@ import { compression } from 'vite-plugin-compression2';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { vantIconFont } from './build/iconFont.ts';
+import { inlineFirstScreen } from './build/firstScreen.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const portal = process.env.PORTAL_URL ?? 'http://127.0.0.1:8080';
@@ -21,6 +22,8 @@ export default defineConfig({
     // Vant controls are resolved per template, so each screen's chunk carries only what it uses.
     // `vantabs` is our own tab strip, not a Vant control, though its name starts like one.
     Components({ resolvers: [VantResolver({ exclude: ['tabs'] })], dts: false, dirs: [] }),
+    // The entry's stylesheet first, then the icon rules, in the page as they were linked.
+    inlineFirstScreen(),
     vantIconFont(),
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(js|css|html|svg|json)$/, threshold: 0, deleteOriginalAssets: false }),
   ],

@@ -6,6 +6,9 @@
 // list to maintain. The glyphs go into two small font files behind
 // `unicode-range`, so a screen downloads only the one that covers what it shows:
 // one for the glyphs of the code that the page loads at start, one for the rest.
+// The glyph rules and font faces are written into the page itself; the first
+// screen draws no glyph, so its font is named on that style element for the app
+// to fetch once the first paint is done (a toast's mark is then at hand).
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
@@ -17,6 +20,8 @@ const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]{4,5})"\
 const FONT_FACE = /@font-face\{[^}]*\}/g;
 const EMBEDDED_WOFF2 = /url\(data:font\/woff2;[^,)]*base64,([A-Za-z0-9+/=]+)\)/;
 const CLASS_PREFIX = 'van-icon-';
+/** The attribute of the page's icon style element that names the start font (the app's `prefetchStartIconFont` reads it). */
+export const START_FONT_ATTRIBUTE = 'data-start-font';
 
 export interface VantIconCss {
   /** The rules that do not depend on the font: `.van-icon` itself, image icons. */
@@ -123,7 +128,7 @@ export function vantIconFont(): Plugin {
       return null;
     },
     generateBundle: {
-      // Before the HTML is written, so that it can link the stylesheet made here.
+      // Before the HTML is written, so that the page can hold the stylesheet made here.
       order: 'pre',
       async handler(_options, bundle) {
         if (!parsed) return; // no Vant icon in this build
@@ -148,7 +153,7 @@ export function vantIconFont(): Plugin {
           this.emitFile({ type: 'asset', fileName, source });
           faces.push(
             `@font-face{font-family:vant-icon;font-style:normal;font-weight:400;font-display:swap;` +
-              `src:url(./${posix.basename(fileName)}) format("woff2");unicode-range:${unicodeRange(points)}}`,
+              `src:url(./${fileName}) format("woff2");unicode-range:${unicodeRange(points)}}`,
           );
           return fileName;
         };
@@ -158,21 +163,17 @@ export function vantIconFont(): Plugin {
         const rules = [...first, ...later]
           .sort()
           .map((name) => `.van-icon-${name}:before{content:"\\${glyphs.get(name)!.toString(16)}"}`);
-        const css = [...faces, ...rules].join('');
-        stylesheet = posix.join(assetsDir, `icons-${shortHash(css)}.css`);
-        this.emitFile({ type: 'asset', fileName: stylesheet, source: css });
+        // Addresses relative to the page, which holds this stylesheet.
+        stylesheet = [...faces, ...rules].join('');
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler() {
         if (!stylesheet) return [];
-        const tags: HtmlTagDescriptor[] = [{ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${stylesheet}` }, injectTo: 'head' }];
-        // The start screen shows icons at once: its font is fetched with the stylesheets, not after the first layout.
-        if (startFont) {
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${startFont}` }, injectTo: 'head' });
-        }
-        return tags;
+        const tag: HtmlTagDescriptor = { tag: 'style', children: stylesheet, injectTo: 'head' };
+        if (startFont) tag.attrs = { [START_FONT_ATTRIBUTE]: `./${startFont}` };
+        return [tag];
       },
     },
   };

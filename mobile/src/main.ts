@@ -6,6 +6,8 @@ import { bindRouter, orderStatus } from './app/services';
 import { installChrome } from './components';
 import { TransportError } from './api/client';
 import { startPlatform } from './platform';
+import { afterFirstPaint } from './app/paint';
+import { prefetchStartIconFont } from './app/iconFont';
 
 // 1. Vant controls are resolved for every template at build time (see the Vite config).
 const app = createApp(App);
@@ -43,3 +45,5 @@ if (shell) {
 } else {
   app.mount('#app');
 }
+// The first screen draws no font glyph; the toasts' font follows its first paint.
+afterFirstPaint(() => prefetchStartIconFont());

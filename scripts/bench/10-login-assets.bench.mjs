@@ -1,6 +1,6 @@
 // What the login screen costs to download: the JavaScript and CSS files the
-// page really requests when #/login opens, at their gzip size, beside the
-// totals of the whole build.
+// page really requests when #/login opens, and the stylesheets written into
+// the page itself, at their gzip size, beside the totals of the whole build.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -43,7 +43,9 @@ export default {
     const page = await context.newPage();
     const requested = new Map();
     const external = [];
+    let pageHtml;
     page.on('response', (res) => {
+      if (res.request().resourceType() === 'document') pageHtml = res.text();
       const url = new URL(res.url());
       const kind = kindOf(url.pathname);
       if (!kind) return;
@@ -57,9 +59,13 @@ export default {
       await page.goto(`${portal}/#/login`);
       await page.getByRole('button', { name: '立即登录' }).waitFor({ state: 'visible' });
       await page.waitForLoadState('networkidle');
+      pageHtml = await pageHtml;
     } finally {
       await context.close();
     }
+    // The page's own style elements count as the login's CSS, each as it would compress alone.
+    const inlineCss = [...(pageHtml ?? '').matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+    const inlineCssBytes = inlineCss.reduce((sum, css) => sum + gzipSync(css, { level: 9 }).length, 0);
 
     const sums = { js: 0, css: 0, font: 0 };
     const files = { js: [], css: [], font: [] };
@@ -85,13 +91,15 @@ export default {
       atMost('login JavaScript', kb(sums.js), 'KB', JS_BUDGET_KB, `${files.js.length} files: ${files.js.join(', ')}`),
       atMost(
         'login CSS (with fonts)',
-        kb(sums.css + sums.font),
+        kb(sums.css + inlineCssBytes + sums.font),
         'KB',
         CSS_BUDGET_KB,
-        `${files.css.length} CSS${files.font.length ? ` + ${files.font.length} font` : ''} files: ${[...files.css, ...files.font].join(', ')}`,
+        `${inlineCss.length} in the page (${kb(inlineCssBytes)} KB); ${files.css.length} CSS${files.font.length ? ` + ${files.font.length} font` : ''} files: ${[...files.css, ...files.font].join(', ') || 'none'}`,
       ),
+      // Up to about 14 KB arrives in the first round trip of a new connection (ten TCP segments).
+      info('page HTML with its inline CSS', kb(gzipSize(join(ctx.distDir, 'index.html'))), 'KB'),
       info('all JavaScript in the build', kb(totals.js), 'KB', `${totals.jsFiles} files`),
-      info('all CSS in the build', kb(totals.css), 'KB', `${totals.cssFiles} files`),
+      info('all CSS in the build', kb(totals.css + inlineCssBytes), 'KB', `${totals.cssFiles} files and the page's own`),
       info(
         'encodings served',
         [...encodings].map(([e, f]) => `${e} ${f.length}`).join(', ') || 'none',
