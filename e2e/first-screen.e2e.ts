@@ -1,8 +1,10 @@
-// The first screen as it downloads and draws: the login's stylesheets carry
-// no icon font, the icons that the login and the home screen show are drawn
-// from the build's own subset font, the login's code is named by the page
-// itself, and the home screen does without the markup sanitiser.
-import { readFileSync, readdirSync } from 'node:fs';
+// The first screen as it downloads and draws: the login's stylesheets are in
+// the page and carry no icon font, the login draws its own three icons and
+// fetches no font before its first paint, the icons that the toasts and the
+// home screen show are drawn from the build's own subset font, the login's
+// code is named by the page itself, no chunk asks for a stylesheet the build
+// does not hold, and the home screen does without the markup sanitiser.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Response } from 'playwright-core';
@@ -105,35 +107,52 @@ function templateIconNames(): Set<string> {
 describe('the built icon set', () => {
   test("covers every icon the screens' templates name: a glyph rule, and a font face whose range holds it", () => {
     const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
-    const sheet = /href="\.\/(assets\/icons-[\w-]+\.css)"/.exec(html)?.[1];
-    expect(sheet).toBeTruthy();
-    const css = readFileSync(join(APP_DIR, sheet!), 'utf8');
-    const ranges = fontFaces(css).map((face) => {
+    const css = /<style data-start-font="[^"]+">([\s\S]*?)<\/style>/.exec(html)?.[1];
+    expect(css).toBeTruthy();
+    const ranges = fontFaces(css!).map((face) => {
       const file = /url\(\.\/([^)]+)\)/.exec(face)![1]!;
-      expect(readFileSync(join(APP_DIR, 'assets', file)).subarray(0, 4).toString('latin1')).toBe('wOF2');
+      expect(readFileSync(join(APP_DIR, file)).subarray(0, 4).toString('latin1')).toBe('wOF2');
       return /unicode-range:([^;}]+)/.exec(face)![1]!.split(',').map((u) => u.trim().replace(/^U\+/i, '').toLowerCase());
     });
     const names = templateIconNames();
     expect(names.size).toBeGreaterThan(15);
     const missing = [...names].filter((name) => {
       const point = codePointOf(name);
-      return !css.includes(`.van-icon-${name}:before{content:"\\${point}"}`) || !ranges.some((r) => r.includes(point));
+      return !css!.includes(`.van-icon-${name}:before{content:"\\${point}"}`) || !ranges.some((r) => r.includes(point));
     });
     expect(missing).toEqual([]);
   });
 });
 
+describe('the build', () => {
+  test('holds every file that a chunk asks to load before it runs; the page links no stylesheet', () => {
+    const assets = join(APP_DIR, 'assets');
+    const asked = new Set<string>();
+    for (const file of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
+      const list = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/.exec(readFileSync(join(assets, file), 'utf8'))?.[1];
+      if (list) for (const dep of JSON.parse(list) as string[]) asked.add(dep.replace(/^\.\//, ''));
+    }
+    // The lists are found, and they name stylesheets: the screens' own.
+    expect([...asked].filter((f) => f.endsWith('.css')).length).toBeGreaterThan(5);
+    expect([...asked].filter((f) => !existsSync(join(assets, f)))).toEqual([]);
+    expect(readFileSync(join(APP_DIR, 'index.html'), 'utf8')).not.toMatch(/<link\b[^>]*rel="stylesheet"/);
+  });
+});
+
 describe('the login screen', () => {
-  test('loads no inlined icon font: a subset with font-display swap draws its icons, and a glyph outside the build is not drawn', async () => {
+  test('draws its own three icons and fetches no font before its first paint; its stylesheets, in the page, inline no font; the toasts draw from a subset with font-display swap', async () => {
     await withPhone('first-screen-login-icons', async ({ page }) => {
+      const html = await (await fetch(`${portal.baseUrl}/`)).text();
       const { loaded, settled } = collectAssets(page, portal.baseUrl);
       await page.goto(`${portal.baseUrl}/#/login`);
       await page.getByRole('button', { name: '立即登录' }).waitFor();
-      const icons = await glyphsOf(page, '.van-icon');
       await page.waitForLoadState('networkidle');
       await settled();
 
-      const css = loaded.filter((l) => l.kind === 'css').map((l) => ({ path: l.path, text: l.body.toString('utf8') }));
+      const css = [
+        ...[...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m, i) => ({ path: `page style ${i + 1}`, text: m[1]! })),
+        ...loaded.filter((l) => l.kind === 'css').map((l) => ({ path: l.path, text: l.body.toString('utf8') })),
+      ];
       expect(css.length).toBeGreaterThan(0);
       for (const { path, text } of css) {
         expect(text, path).not.toMatch(/data:(?:font|application\/font)|base64|alicdn/);
@@ -145,20 +164,39 @@ describe('the login screen', () => {
         expect(face).toMatch(/unicode-range:/);
       }
 
-      // The fonts that arrive are the build's subsets, each far smaller than Vant's whole font.
-      const fonts = loaded.filter((l) => l.kind === 'font');
-      expect(fonts.length).toBeGreaterThan(0);
-      for (const font of fonts) {
-        expect(font.path).toMatch(/\/vant-icon-[\w-]+\.woff2$/);
-        expect(font.body.length).toBeLessThan(fullFontBytes / 4);
+      // The phone, the lock and the box's tick are drawn in the page, each an inked square the size of the glyph it stands for.
+      const drawn = await page.locator('.login-icon').evaluateAll((svgs) =>
+        svgs.map((svg) => {
+          const box = svg.getBoundingClientRect();
+          const ink = (svg.querySelector('path') as SVGPathElement).getBBox();
+          return { width: box.width, height: box.height, em: parseFloat(getComputedStyle(svg.parentElement!).fontSize), inked: ink.width > 0 && ink.height > 0 };
+        }),
+      );
+      expect(drawn).toHaveLength(3);
+      for (const icon of drawn) {
+        expect(icon.inked).toBe(true);
+        expect(icon.em).toBeGreaterThan(0);
+        // Layout rounds to 1/64 px.
+        expect(icon.width).toBeCloseTo(icon.em, 1);
+        expect(icon.height).toBeCloseTo(icon.em, 1);
       }
 
-      const names = icons.map((i) => i.name);
-      expect(names).toEqual(expect.arrayContaining(['phone-o', 'lock', 'success']));
-      for (const icon of icons) {
-        expect(icon, icon.name).toMatchObject({ drawn: true });
-        expect(icon.width, icon.name).toBeGreaterThan(0);
-      }
+      // The only font is the subset of the start-up code's glyphs, asked for after the first paint.
+      const fonts = loaded.filter((l) => l.kind === 'font');
+      expect(fonts.map((f) => f.path)).toEqual([expect.stringMatching(/\/vant-icon-start-[\w-]+\.woff2$/)]);
+      expect(fonts[0]!.body.length).toBeLessThan(fullFontBytes / 4);
+      const timing = await page.evaluate(() => ({
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        fonts: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).map((e) => e.startTime),
+      }));
+      expect(timing.fonts).toHaveLength(1);
+      expect(timing.fonts[0]).toBeGreaterThanOrEqual(timing.paint);
+
+      // A toast's mark is drawn from it.
+      await tap(page.getByRole('button', { name: '立即登录' }));
+      await page.locator('.van-toast', { hasText: '请输入手机号' }).waitFor();
+      const [mark] = await glyphsOf(page, '.van-toast .van-icon');
+      expect(mark).toMatchObject({ name: 'fail', drawn: true });
 
       // The check can fail: a Vant glyph that no shipped code names has no rule and no outline here.
       const star = codePointOf('star');
@@ -184,7 +222,7 @@ describe('the login screen', () => {
     });
   });
 
-  test('is named by the page itself: every script, stylesheet and font it loads is in the first HTML, so none waits for another to run', async () => {
+  test('is named by the page itself: its stylesheets are in the first HTML, and every script and font it loads is named there, so none waits for another to run', async () => {
     await withPhone('first-screen-preload', async ({ page }) => {
       const html = await (await fetch(`${portal.baseUrl}/`)).text();
       const { loaded, settled } = collectAssets(page, portal.baseUrl);
@@ -196,7 +234,8 @@ describe('the login screen', () => {
       const files = loaded.map((l) => l.path.replace(/^\//, ''));
       expect(files.filter((p) => p.endsWith('.js')).length).toBeGreaterThan(0);
       expect(files.some((p) => p.endsWith('.woff2'))).toBe(true);
-      const named = [...html.matchAll(/<(?:link|script)\b[^>]*\b(?:href|src)="\.\/([^"]+)"/g)].map((m) => m[1]);
+      expect(html).not.toMatch(/<link\b[^>]*rel="stylesheet"/);
+      const named = [...html.matchAll(/<(?:link|script|style)\b[^>]*\b(?:href|src|data-start-font)="\.\/([^"]+)"/g)].map((m) => m[1]);
       expect(files.filter((p) => !named.includes(p))).toEqual([]);
     });
   });
