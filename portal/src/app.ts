@@ -39,6 +39,8 @@ export interface PortalOptions {
   corsOrigins?: string[];
   /** Limits of the reply cache of the read actions, or false for none. Default REPLY_CACHE_LIMITS. */
   replyCache?: Partial<ReplyCacheLimits> | false;
+  /** The online customer-service page (http or https); default the sandbox page, none in production. */
+  serviceUrl?: string;
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -51,6 +53,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   const sandbox = !production && (options.sandbox ?? true);
   const now = options.now ?? Date.now;
   const publicBase = (options.publicBase ?? 'http://localhost:8080/').replace(/\/*$/, '/');
+  const serviceUrl = options.serviceUrl ? checkServiceUrl(options.serviceUrl) : null;
 
   const { db, fresh } = openDatabase(options.dbFile);
   let app: FastifyInstance | undefined;
@@ -81,6 +84,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       uploadDir: options.uploadDir,
       appDir: options.appDir,
       publicBase,
+      serviceUrl,
       freshDatabase: fresh,
       smsSender: options.smsSender ?? (outbox ? sandboxSender(outbox, app.log, now) : null),
       outbox,
@@ -107,4 +111,16 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     if (db.open) db.close();
     throw err;
   }
+}
+
+/** The app frames this address, so it must be a web page. */
+function checkServiceUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`serviceUrl is not an address: ${url}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('serviceUrl must be an http or https address');
+  return parsed.href;
 }

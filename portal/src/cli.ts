@@ -17,6 +17,7 @@ const USAGE = `Usage: yunxiu-portal [options]
   --app-dir <dir>     built app served at / (env APP_DIR, default mobile/dist of the repository)
   --public-base <url> this portal's public address (env PUBLIC_BASE, default http://localhost:<port>/)
   --cors-origin <o>   allow API calls from this origin; repeatable (env CORS_ORIGINS, comma-separated)
+  --service-url <url> the online customer-service page (env SERVICE_URL; default the sandbox page, none in production)
   --production        production mode: no sandbox pages (also PORTAL_PRODUCTION=1 or NODE_ENV=production)
   --no-seed           do not add demo data to a new database
   --help
@@ -37,6 +38,7 @@ const ARGS = {
     'app-dir': { type: 'string' },
     'public-base': { type: 'string' },
     'cors-origin': { type: 'string', multiple: true },
+    'service-url': { type: 'string' },
     production: { type: 'boolean' },
     'no-seed': { type: 'boolean' },
     help: { type: 'boolean' },
@@ -79,6 +81,7 @@ async function main(): Promise<void> {
   const shownPort = port === 0 ? 8080 : port;
   const publicBase = values['public-base'] ?? env.PUBLIC_BASE ?? `http://localhost:${shownPort}/`;
   const corsOrigins = values['cors-origin'] ?? (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const serviceUrl = values['service-url'] ?? (env.SERVICE_URL || undefined);
 
   const app = await buildPortal({
     dbFile,
@@ -88,6 +91,7 @@ async function main(): Promise<void> {
     production,
     publicBase,
     corsOrigins,
+    serviceUrl,
     appVersion: env.APP_VERSION,
     logger: { level: env.LOG_LEVEL ?? 'info' },
   });

@@ -20,6 +20,8 @@ export interface PortalContext {
   appDir: string | undefined;
   /** Absolute address of this portal, ending in "/". */
   publicBase: string;
+  /** The configured customer-service page, or null (the sandbox page, when the sandbox is on). */
+  serviceUrl: string | null;
   /** True when this start created the database. */
   freshDatabase: boolean;
   /** Null when no sender is configured (production without SMS). */

@@ -1,5 +1,6 @@
 import type { PortalContext } from './context.js';
 import { seedContent, seedMessages } from './seed-content.js';
+import { seedQuestions } from './seed-help.js';
 import { seedCategoryFiles, seedMemberOrders } from './seed-orders.js';
 import { hashPassword } from './services/crypto.js';
 
@@ -65,8 +66,16 @@ export const demoOrders: SeedStep = {
   },
 };
 
+/** The questions the help robot answers from. */
+export const demoQuestions: SeedStep = {
+  name: 'demo questions',
+  run(portal) {
+    seedQuestions(portal);
+  },
+};
+
 /** Later content appends its step here. */
-export const seedSteps: SeedStep[] = [demoMembers, demoContent, demoMessages, demoOrders];
+export const seedSteps: SeedStep[] = [demoMembers, demoContent, demoMessages, demoOrders, demoQuestions];
 
 export async function seedDemo(portal: PortalContext, options: SeedOptions = {}): Promise<string[]> {
   const resolved = { publicBase: options.publicBase ?? portal.publicBase };

@@ -127,6 +127,8 @@ export const UNCACHED_TABLES = [
   'login_failures',
   'uploads',
   'pay_tokens',
+  'declarations',
+  'service_messages',
 ] as const;
 
 /**
