@@ -30,5 +30,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/orderDetails/:id', name: 'orderDetails', component: () => import('@/views/orders/OrderDetails.vue') },
   { path: '/contractList/:orderId', name: 'contractList', component: () => import('@/views/orders/ContractList.vue') },
   { path: '/contractEdit/:id/:catid', name: 'contractEdit', component: () => import('@/views/orders/ContractEdit.vue') },
+  { path: '/projectApplication', name: 'projectApplication', component: () => import('@/views/member/ProjectApplication.vue') },
+  { path: '/messages', name: 'messages', component: () => import('@/views/member/Messages.vue') },
+  { path: '/personNews', name: 'personNews', component: () => import('@/views/member/PersonNews.vue') },
+  { path: '/systemNews', name: 'systemNews', component: () => import('@/views/member/SystemNews.vue') },
+  { path: '/customerService', name: 'customerService', component: () => import('@/views/member/CustomerService.vue') },
+  { path: '/aiService', name: 'aiService', component: () => import('@/views/member/AiService.vue') },
   { path: '/:rest(.*)*', name: 'notFound', component: () => import('@/views/NotFound.vue') },
 ];

@@ -21,8 +21,9 @@ export interface TextRule {
 
 const NAME = /^[\p{L}\p{M} ·.'’-]+$/u;
 // Control characters (and the Unicode line and paragraph separators) never belong in a typed line.
-const LINE_BAD = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-const TEXT_BAD = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]/;
+const LINE_BAD = /[\p{Cc}\u2028\u2029]/u;
+// Free text may break lines and carry tabs.
+const TEXT_BAD = /(?![\t\n\r])[\p{Cc}\u2028\u2029]/u;
 
 export type Checked = { ok: true; values: Record<string, string> } | { ok: false; msg: string };
 
