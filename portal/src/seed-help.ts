@@ -1,4 +1,5 @@
 import type { PortalContext } from './context.js';
+import type { MemberRow } from './services/members.js';
 import { SERVICE_INFO } from './modules/public.js';
 import { Help } from './services/help.js';
 
@@ -104,4 +105,14 @@ export function seedQuestions(portal: PortalContext): void {
   if (has) return;
   const help = new Help(db, portal.now);
   db.transaction(() => QUESTIONS.forEach((q, i) => help.addQuestion(q, i)))();
+}
+
+/** Some system messages already read by a member, unless the member has read any. */
+export function seedSystemReads(portal: PortalContext, member: MemberRow): void {
+  const { db } = portal;
+  if (db.prepare('SELECT 1 FROM post_reads WHERE member_id = ? LIMIT 1').get(member.id)) return;
+  const ids = db.prepare(`SELECT id FROM posts WHERE kind = 'system' ORDER BY published_at DESC, id DESC`).pluck().all() as number[];
+  const mark = db.prepare('INSERT INTO post_reads (member_id, post_id, read_at) VALUES (?, ?, ?)');
+  // Every third one, from the second on: both pages of the list hold read and unread messages.
+  db.transaction(() => ids.forEach((id, i) => i % 3 === 1 && mark.run(member.id, id, portal.now())))();
 }

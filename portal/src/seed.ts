@@ -1,6 +1,6 @@
 import type { PortalContext } from './context.js';
 import { seedContent, seedMessages } from './seed-content.js';
-import { seedQuestions } from './seed-help.js';
+import { seedQuestions, seedSystemReads } from './seed-help.js';
 import { seedCategoryFiles, seedMemberOrders } from './seed-orders.js';
 import { hashPassword } from './services/crypto.js';
 
@@ -66,16 +66,20 @@ export const demoOrders: SeedStep = {
   },
 };
 
-/** The questions the help robot answers from. */
-export const demoQuestions: SeedStep = {
-  name: 'demo questions',
+/** The questions the help robot answers from, and system messages the demo members have read. */
+export const demoHelp: SeedStep = {
+  name: 'demo help',
   run(portal) {
     seedQuestions(portal);
+    for (const phone of Object.values(DEMO_PHONES)) {
+      const member = portal.members.byPhone(phone);
+      if (member) seedSystemReads(portal, member);
+    }
   },
 };
 
 /** Later content appends its step here. */
-export const seedSteps: SeedStep[] = [demoMembers, demoContent, demoMessages, demoOrders, demoQuestions];
+export const seedSteps: SeedStep[] = [demoMembers, demoContent, demoMessages, demoOrders, demoHelp];
 
 export async function seedDemo(portal: PortalContext, options: SeedOptions = {}): Promise<string[]> {
   const resolved = { publicBase: options.publicBase ?? portal.publicBase };
