@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { RequestRecord } from '@yunxiu/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -5,6 +6,7 @@ import { buildPortal } from '../src/app.js';
 import { HELP_MSG } from '../src/modules/help.js';
 import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
 import { QUESTIONS } from '../src/seed-help.js';
+import { searchTextOf } from '../src/services/help.js';
 import { login, makePortal, member, signedPost, TEST_SIGN_KEY, type TestPortal } from './helpers.js';
 
 type Row = Record<string, unknown>;
@@ -214,6 +216,24 @@ describe('the question robot', () => {
     expect(await titles(' 400-826-1718')).toEqual(['如何联系人工客服？']);
     // Matches are capped.
     expect((await titles('的')).length).toBeLessThanOrEqual(10);
+  });
+
+  it('finds a question stored after the first search, also one written by another connection', async () => {
+    const { t, titles, ask } = await robot();
+    expect((await ask('雨棚')).code).toBe(0);
+    const add = (db: Database.Database, title: string, content: string) =>
+      db
+        .prepare('INSERT INTO faq_questions (title, content, search_text, sort) VALUES (?, ?, ?, 99)')
+        .run(title, content, searchTextOf(title, content));
+    add(t.app.portal.db, '雨棚需要报建吗？', '<p>超过一定面积的雨棚需要办理规划手续。</p>');
+    expect(await titles('雨棚')).toEqual(['雨棚需要报建吗？']);
+    const other = new Database(t.dbFile);
+    try {
+      add(other, '阳台封闭要审批吗？', '<p>请先咨询物业与规划部门。</p>');
+    } finally {
+      other.close();
+    }
+    expect(await titles('阳台')).toEqual(['阳台封闭要审批吗？']);
   });
 
   it('answers code 0 with an info for the bubble when nothing matches or the keyword is refused', async () => {

@@ -1,6 +1,6 @@
 import { action } from '../http/action.js';
 import { fail, ok } from '../envelope.js';
-import { DECLARE_FIELDS, DECLARE_RULES, Help, KEYWORD_MAX, type Declaration } from '../services/help.js';
+import { DECLARE_FIELDS, DECLARE_RULES, Help, KEYWORD_MAX, QuestionIndex, type Declaration } from '../services/help.js';
 import { LIST_MSG } from '../services/listing.js';
 import { checkTexts } from '../services/text-rules.js';
 import { SERVICE_PAGE_PATH } from '../sandbox/service.js';
@@ -20,6 +20,7 @@ export const HELP_MSG = {
 /** The project declaration, the customer-service address and the question robot. */
 export const helpModule: PortalModule = (app, portal) => {
   const help = new Help(portal.db, portal.now);
+  const questions = new QuestionIndex(portal.db, portal.changes);
 
   const declareFields = Object.fromEntries(DECLARE_FIELDS.map((f) => [f, 'text?'] as const)) as Record<
     (typeof DECLARE_FIELDS)[number],
@@ -51,7 +52,7 @@ export const helpModule: PortalModule = (app, portal) => {
       const keyword = fields.keyword ?? '';
       if (keyword === '') return refuse(HELP_MSG.noKeyword);
       if (keyword.length > KEYWORD_MAX) return refuse(HELP_MSG.keywordTooLong);
-      const list = help.find(keyword);
+      const list = questions.find(keyword);
       return list.length ? ok({ list }, LIST_MSG.ok) : refuse(HELP_MSG.noMatch, HELP_MSG.askService);
     },
   );

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import type { Changes } from './changes.js';
 import type { TextRule } from './text-rules.js';
 
 /** The declaration form's fields, in the order the app checks them. */
@@ -54,15 +55,10 @@ export function searchTextOf(title: string, content: string): string {
   return foldForSearch(`${title}\n${plain}`.replace(/\s+/g, ' ').trim());
 }
 
-/**
- * Declarations, the robot's questions and the messages left for customer
- * service. Keywords are found with instr, so `%`, `_` and every other
- * character of a keyword stand only for themselves.
- */
+/** Declarations, the robot's questions and the messages left for customer service. */
 export class Help {
   private readonly insertDeclaration;
   private readonly suggestedStmt;
-  private readonly findStmt;
   private readonly insertQuestion;
   private readonly insertServiceMessage;
 
@@ -76,9 +72,6 @@ export class Help {
     );
     this.suggestedStmt = db.prepare<[], Question>(
       'SELECT id, title, content FROM faq_questions WHERE suggested = 1 ORDER BY sort, id',
-    );
-    this.findStmt = db.prepare<[string, number], Question>(
-      'SELECT id, title, content FROM faq_questions WHERE instr(search_text, ?) > 0 ORDER BY sort, id LIMIT ?',
     );
     this.insertQuestion = db.prepare<[string, string, string, number, number]>(
       'INSERT INTO faq_questions (title, content, search_text, suggested, sort) VALUES (?, ?, ?, ?, ?)',
@@ -96,12 +89,6 @@ export class Help {
     return this.suggestedStmt.all();
   }
 
-  /** Questions whose title or answer holds the keyword; a keyword without visible characters finds none. */
-  find(keyword: string): Question[] {
-    if (keyword.trim() === '') return [];
-    return this.findStmt.all(foldForSearch(keyword), MATCH_LIMIT);
-  }
-
   addQuestion(q: { title: string; content: string; suggested?: boolean }, sort: number): number {
     return Number(
       this.insertQuestion.run(q.title, q.content, searchTextOf(q.title, q.content), q.suggested ? 1 : 0, sort).lastInsertRowid,
@@ -110,5 +97,44 @@ export class Help {
 
   leaveMessage(m: { name: string; phone: string; content: string }): number {
     return Number(this.insertServiceMessage.run(m.name, m.phone, m.content, this.now()).lastInsertRowid);
+  }
+}
+
+/**
+ * The stored questions, held in memory for the keyword search: they are few,
+ * and every keyword a member types is a new search. A write to the table (or
+ * by another connection) makes the next search read them again. A keyword is
+ * found as plain text, so `%`, `_` and every other character stand only for
+ * themselves.
+ */
+export class QuestionIndex {
+  private readonly allStmt;
+  private rows: (Question & { search: string })[] | null = null;
+
+  constructor(
+    db: Db,
+    private readonly changes: Changes,
+  ) {
+    this.allStmt = db.prepare<[], Question & { search: string }>(
+      'SELECT id, title, content, search_text AS search FROM faq_questions ORDER BY sort, id',
+    );
+    const stale = () => void (this.rows = null);
+    changes.onWrite('faq_questions', null, stale);
+    changes.onForeignWrite(stale);
+  }
+
+  /** Questions whose title or answer holds the keyword; a keyword without visible characters finds none. */
+  find(keyword: string): Question[] {
+    if (keyword.trim() === '') return [];
+    this.changes.sync();
+    this.rows ??= this.allStmt.all();
+    const folded = foldForSearch(keyword);
+    const found: Question[] = [];
+    for (const { id, title, content, search } of this.rows) {
+      if (!search.includes(folded)) continue;
+      found.push({ id, title, content });
+      if (found.length === MATCH_LIMIT) break;
+    }
+    return found;
   }
 }
