@@ -46,6 +46,7 @@ export default defineConfig({
           include: ['mobile/src/**/*.test.ts'],
           exclude,
           environment: 'happy-dom',
+          setupFiles: [here('mobile/src/test-setup.ts')],
           // Vant's components import their own CSS, which Node cannot load unbundled.
           server: { deps: { inline: ['vant'] } },
         },

@@ -85,12 +85,35 @@ test('the home screen sends two requests at once and four about 500 ms later, an
 
   await withPhone('home', async ({ page }) => {
     const calls = collectApi(page);
-    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await page.goto(`${portal.baseUrl}/#/login`);
+    const button = page.getByRole('button', { name: '立即登录' });
+    await button.waitFor({ state: 'visible' });
+    await field(page, '请输入手机号').fill(DEMO.ordinary);
+    await field(page, '请输入密码').fill(DEMO.password);
+    // The page's clock stands still from here, so the home screen's delay is
+    // told by the order and number of requests, not by the wall clock.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
+    await tap(button);
+    // Only the address: the slide cannot end while the page's time stands still.
+    await page.waitForURL((url) => routeOf(url.href) === '/home', { waitUntil: 'commit' });
     const start = calls.findIndex((c) => c.path === 'login/login') + 1;
+    const sinceLogin = () => after(calls, start);
+    await expect.poll(() => sinceLogin().length).toBe(2);
+    const [a, b] = sinceLogin() as [ApiCall, ApiCall];
+    expect(new Set([a.path, b.path])).toEqual(new Set(['public/get_m_status', 'member/get_info']));
+    // Nothing more while the page's time stands still, nor 499 ms on.
+    await page.waitForTimeout(300);
+    expect(sinceLogin()).toHaveLength(2);
+    await page.clock.runFor(499);
+    await page.waitForTimeout(300);
+    expect(sinceLogin()).toHaveLength(2);
+    await page.clock.runFor(1);
+    await expect.poll(() => sinceLogin().length).toBe(6);
+    await page.clock.resume();
     await homeSettled(page);
     await expect.poll(() => page.locator('.van-notice-bar').innerText()).toContain(announcement.post_title);
 
-    const home = after(calls, start);
+    const home = sinceLogin();
     expect(home.map((c) => c.path)).toEqual([
       expect.stringMatching(/^(public\/get_m_status|member\/get_info)$/),
       expect.stringMatching(/^(public\/get_m_status|member\/get_info)$/),
@@ -99,15 +122,9 @@ test('the home screen sends two requests at once and four about 500 ms later, an
       'news/get_list',
       'public/announcement',
     ]);
-    const [a, b, ...late] = home as [ApiCall, ApiCall, ...ApiCall[]];
-    expect(new Set([a.path, b.path]).size).toBe(2);
+    const late = home.slice(2);
     // The member record keeps its leading slash: two slashes after the API base.
     expect(home.find((c) => c.path === 'member/get_info')?.url).toContain('/api/portal//member/get_info?sign=');
-    expect(Math.abs(a.at - b.at)).toBeLessThan(150);
-    const firstLate = Math.min(...late.map((c) => c.at));
-    expect(firstLate - Math.max(a.at, b.at)).toBeGreaterThanOrEqual(400);
-    expect(firstLate - Math.max(a.at, b.at)).toBeLessThan(1200);
-    expect(Math.max(...late.map((c) => c.at)) - firstLate).toBeLessThan(150);
     expect(late.find((c) => c.path === 'news/get_list')?.body).toMatchObject({ page: 1 });
     // The home screen asks for its own banners, without a type.
     expect(late.find((c) => c.path === 'public/get_banner')?.body).not.toHaveProperty('type_id');

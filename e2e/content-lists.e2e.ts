@@ -132,24 +132,22 @@ describe('the building mall', () => {
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 
       const box = field(page, '请输入搜索关键词');
-      // Both times on the browser's clock: the last input event, and the request's start.
-      await box.evaluate((el) =>
-        el.addEventListener('input', () => {
-          (window as unknown as { lastInputAt: number }).lastInputAt = performance.timeOrigin + performance.now();
-        }),
-      );
       const mark = calls.length;
-      const request = page.waitForRequest((r) => r.url().includes('/api/portal/room/get_list'));
+      const searches = () => after(calls, mark, 'room/get_list');
+      // The delay is counted on the page's own clock, held still from here.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await box.press(keyword[0] as string);
       // The list empties at the first keystroke.
       await expect.poll(() => cards(page).count()).toBe(0);
+      await page.clock.runFor(200);
       await box.press(keyword[1] as string);
-      const sent = await request;
-      await sent.response();
-      const typedAt = await page.evaluate(() => (window as unknown as { lastInputAt: number }).lastInputAt);
-      const delay = sent.timing().startTime - typedAt;
-      expect(delay).toBeGreaterThanOrEqual(350);
-      expect(delay).toBeLessThan(900);
+      // The second keystroke starts the 400 ms again: nothing at 399 ms after it.
+      await page.clock.runFor(399);
+      await page.waitForTimeout(200);
+      expect(searches()).toHaveLength(0);
+      await page.clock.runFor(1);
+      await expect.poll(() => searches().length).toBe(1);
+      await page.clock.resume();
       expect(after(calls, mark, 'room/get_list').map((c) => c.body)).toEqual([expect.objectContaining({ page: 1, keyword })]);
       await expect.poll(() => cardNames(page)).toEqual(found.map((r) => r.room_name));
       await page.waitForTimeout(QUIET_MS);

@@ -108,22 +108,31 @@ async function buy(page: Page, design: Design): Promise<{ orderId: string; hasRe
   return { orderId, hasRecords: Array.isArray(check.data) && check.data.length > 0 };
 }
 
-/** Taps a payment method and returns the payment tab that opens, the app's payment request and when the app left for the order list. */
+/**
+ * Taps a payment method and returns the payment tab that opens and the app's payment request.
+ * The app must leave for the order list one second after the hand-over: the page's clock is
+ * held still from the tap, so that second is counted on it, not on the wall clock.
+ */
 async function payWith(context: BrowserContext, page: Page, method: '支付宝支付' | '微信支付', path: string) {
   await tap(hook(page, 'pay-button'));
   const sheet = page.locator('.van-popup:visible').filter({ hasText: '请选择支付方式' });
   await sheet.waitFor();
   expect((await sheet.locator('.van-cell').allInnerTexts()).map((t) => t.trim())).toEqual(['支付宝支付', '微信支付']);
+  const from = routeOf(page.url());
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const [payTab, reply] = await Promise.all([
     context.waitForEvent('page'),
     apiReply(page, path),
     tap(sheet.getByText(method, { exact: true })),
   ]);
-  const repliedAt = Date.now();
+  await page.clock.runFor(999);
+  await page.waitForTimeout(200);
+  expect(routeOf(page.url())).toBe(from);
+  await page.clock.runFor(1);
   await page.waitForURL((url) => routeOf(url.href) === '/order', { waitUntil: 'commit' });
-  const leftAfter = Date.now() - repliedAt;
+  await page.clock.resume();
   await payTab.waitForLoadState();
-  return { payTab, reply, leftAfter };
+  return { payTab, reply };
 }
 
 /** What the sandbox page shows of the order, and that it is the page the portal's payurl named. */
@@ -222,11 +231,9 @@ test('the whole road with Alipay: buy, add the contract information, pay, see it
     // Alipay: the payment page opens in a new tab, and one second later the app shows the order list.
     const unpaid = await read<Order>('order/details', { id: orderId }, token);
     const listFrom = calls.length;
-    const { payTab, reply, leftAfter } = await payWith(context, page, '支付宝支付', 'order/alipay');
+    const { payTab, reply } = await payWith(context, page, '支付宝支付', 'order/alipay');
     expect(calls.findLast((c) => c.path === 'order/alipay')?.body).toMatchObject({ order_id: orderId });
     const payurl = (reply.data as { payurl: string }).payurl;
-    expect(leftAfter).toBeGreaterThanOrEqual(900);
-    expect(leftAfter).toBeLessThan(3000);
     await waitForRoute(page, '/order');
     await expect.poll(() => page.locator('.van-nav-bar__title').innerText()).toBe('我的订单');
     await expectPayPage(payTab, payurl, 'alipay', unpaid);
@@ -359,11 +366,9 @@ test('WeChat Pay: a member with a design record chooses it from the pay bar, the
     await expect.poll(() => hook(page, 'pay-button').innerText()).toBe('去支付');
 
     const unpaid = await read<Order>('order/details', { id: orderId }, token);
-    const { payTab, reply, leftAfter } = await payWith(context, page, '微信支付', 'order/wxpay');
+    const { payTab, reply } = await payWith(context, page, '微信支付', 'order/wxpay');
     expect(calls.findLast((c) => c.path === 'order/wxpay')?.body).toMatchObject({ order_id: orderId });
     expect(calls.some((c) => c.path === 'order/alipay')).toBe(false);
-    expect(leftAfter).toBeGreaterThanOrEqual(900);
-    expect(leftAfter).toBeLessThan(3000);
     await expectPayPage(payTab, (reply.data as { payurl: string }).payurl, 'wxpay', unpaid);
     expect(await payTab.locator('header').innerText()).toContain('微信支付');
 

@@ -34,6 +34,7 @@ describe('tab bar', () => {
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/home');
     expect(bar.findAll('.van-tabbar-item')[0]!.classes()).toContain('van-tabbar-item--active');
+    bar.unmount();
   });
 });
 
@@ -46,6 +47,7 @@ describe('navigation bar', () => {
     const bar = mount(Navbar, { props: { title: '设置', hasback } });
     expect(bar.text()).toContain('设置');
     expect(bar.find('.van-nav-bar__arrow').exists()).toBe(shown);
+    bar.unmount();
   });
 });
 
