@@ -70,11 +70,14 @@ export const demoOrders: SeedStep = {
 export const demoHelp: SeedStep = {
   name: 'demo help',
   run(portal) {
-    seedQuestions(portal);
-    for (const phone of Object.values(DEMO_PHONES)) {
-      const member = portal.members.byPhone(phone);
-      if (member) seedSystemReads(portal, member);
-    }
+    // One transaction: one wait for the disk.
+    portal.db.transaction(() => {
+      seedQuestions(portal);
+      for (const phone of Object.values(DEMO_PHONES)) {
+        const member = portal.members.byPhone(phone);
+        if (member) seedSystemReads(portal, member);
+      }
+    })();
   },
 };
 
