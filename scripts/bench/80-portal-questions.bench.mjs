@@ -109,19 +109,16 @@ export default {
         throw new Error(`only ${words.length} distinct keywords for a cache of ${REPLY_CACHE_LIMITS.entries} replies`);
       }
       const asks = await Promise.all(words.map(ask));
+      // Ready to send, so the load generator does no more work per request than it must.
+      const prepared = asks.map((r) => {
+        const u = new URL(r.url);
+        return { method: 'POST', path: u.pathname + u.search, headers: r.headers, body: r.body };
+      });
       // Each connection walks the shared list, so no two requests in a row repeat a keyword.
       let next = 0;
       const distinct = {
         url: `${portal}/api/portal/public/get_question_list`,
-        requests: [
-          {
-            method: 'POST',
-            setupRequest: (req) => {
-              const r = asks[next++ % asks.length];
-              return { ...req, path: new URL(r.url).pathname + new URL(r.url).search, headers: r.headers, body: r.body };
-            },
-          },
-        ],
+        requests: [{ method: 'POST', setupRequest: () => prepared[next++ % prepared.length] }],
       };
 
       // The figures only mean something if the questions are found.
