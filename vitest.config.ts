@@ -24,6 +24,9 @@ export default defineConfig({
           include: ['portal/test/**/*.test.ts'],
           exclude,
           environment: 'node',
+          // Passwords are hashed for real (scrypt): a test that logs in a dozen times
+          // needs several seconds on a busy machine, past Vitest's 5 s default.
+          testTimeout: 30_000,
         },
       },
       {

@@ -267,7 +267,7 @@ test('from the service process with order id 0: the tab strip, no "选择", and 
   });
 });
 
-test('from the contract block: the tabs start on "工程设计", and a record of the other category is refused', async () => {
+test('from the contract block: the tabs start on "工程设计", and "选择" is offered only on the order’s own category', async () => {
   // 李四's design order comes with a design record attached; he has a building-mall record too.
   const order = await seededOrder(entered, (o) => Number(o.type_id) === 2 && o.status === 0 && !!Number(o.cid));
   const [design] = await records('2', entered);
@@ -288,18 +288,16 @@ test('from the contract block: the tabs start on "工程设计", and a record of
     expect(await activeTab(page)).toBe('工程设计');
     expect(calls.findLast((c) => c.path === 'member/get_base_contract_info_list')?.body).toMatchObject({ catid: '2' });
     await expect.poll(() => rowTexts(page)).toEqual([`${design.name} ${design.phone}`]);
-    expect(await hook(page, 'contract-row').getByRole('button', { name: '选择' }).count()).toBe(1);
+    await expect.poll(() => hook(page, 'contract-row').getByRole('button', { name: '选择' }).count()).toBe(1);
 
-    // "选择" is offered on the other tab too; the portal refuses a record of the other category.
+    // The other tab offers no "选择": the portal refuses a record of the other category.
     await replyTo(page, 'member/get_base_contract_info_list', () => tap(tabTitles(page).nth(1)));
     await expect.poll(() => rowTexts(page)).toEqual([`${mall.name} ${mall.phone}`]);
-    const refused = await replyTo(page, 'order/edit_order', () =>
-      tap(hook(page, 'contract-row').getByRole('button', { name: '选择' })),
-    );
+    expect(await hook(page, 'contract-row').getByRole('button', { name: '选择' }).count()).toBe(0);
+    expect(await hook(page, 'contract-row').getByRole('button', { name: '删除' }).count()).toBe(1);
+    const refused = await portal.post('order/edit_order', { order_id: order.id, cid: mall.id }, entered);
     expect(refused.code).not.toBe(1);
-    expect(calls.findLast((c) => c.path === 'order/edit_order')?.body).toMatchObject({ order_id: String(order.id), cid: mall.id });
-    await waitForToast(page, refused.msg, 'fail');
-    expect(routeOf(page.url())).toBe(`/contractList/${order.id}`);
+    expect(calls.filter((c) => c.path === 'order/edit_order')).toEqual([]);
     expect(Number((await read<Order>('order/details', { id: order.id }, entered)).cid)).toBe(design.id);
 
     // Choosing the design record again goes back to the order, still ready to pay.

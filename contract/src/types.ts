@@ -21,6 +21,8 @@ export interface UploadResult {
 /** Code types of login/send_code. */
 export const CODE_TYPE_REGISTER = 1;
 export const CODE_TYPE_RECOVER = 3;
+/** Confirms deleting the signed-in member's own account; sent to that member's sign-in phone. */
+export const CODE_TYPE_CANCEL = 4;
 
 /** The enterprise natures a design record may carry; the same text is shown and stored. */
 export const ENTERPRISE_NATURES = [

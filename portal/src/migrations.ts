@@ -300,6 +300,36 @@ export const migrations: Migration[] = [
   },
   {
     id: 6,
+    name: 'member entry and account deletion',
+    sql: `
+      -- The number the member gives for contact: never the phone that signs in.
+      ALTER TABLE members ADD COLUMN contact_phone TEXT NOT NULL DEFAULT '';
+      -- Set when the member deleted the account; the row stays, emptied, for the paid orders it owns.
+      ALTER TABLE members ADD COLUMN deleted_at INTEGER;
+
+      -- Merchant entry applications. is_mediation is the kind: '0' manufacturer or owner, '1' agent.
+      -- Picture fields are paths in the upload area, each an upload of the same member.
+      CREATE TABLE landlord_applications (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        is_mediation TEXT NOT NULL CHECK (is_mediation IN ('0', '1')),
+        real_name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        qq TEXT NOT NULL,
+        id_card_thumb_positive TEXT NOT NULL,
+        id_card_thumb_reverse TEXT NOT NULL,
+        house_property_card TEXT NOT NULL DEFAULT '',
+        contract TEXT NOT NULL DEFAULT '',
+        certificate TEXT NOT NULL DEFAULT '',
+        business_license TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX landlord_applications_member ON landlord_applications(member_id);
+      CREATE INDEX uploads_member ON uploads(member_id);
+    `,
+  },
+  {
+    id: 7,
     name: 'help',
     sql: `
       -- Each project declaration a member sends, as sent; the firm follows them up.

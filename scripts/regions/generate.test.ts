@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cityTable, number, reshape, type ShapedProvince, type SourceNode } from './generate.mjs';
+import { cityTable, number, reshape, townshipIndex, type ShapedProvince, type SourceNode } from './generate.mjs';
 
 type Source = SourceNode;
 type Shaped = ShapedProvince;
@@ -38,21 +38,43 @@ const hkMoTw = {
   台湾省: { 台北市: ['大安区'] },
 };
 
+// The four-level file holds the townships of the province-direct units.
+const townships = townshipIndex([
+  {
+    code: '46',
+    name: '海南省',
+    children: [
+      {
+        code: '4690',
+        name: '省直辖县级行政区划',
+        children: [
+          { code: '469001', name: '五指山市', children: [d('469001100', '通什镇'), d('469001101', '南圣镇')] },
+          { code: '469002', name: '琼海市', children: [d('469002100', '嘉积镇')] },
+        ],
+      },
+    ],
+  },
+]);
+
 describe('reshape', () => {
-  const { provinces } = reshape(pca, hkMoTw);
+  const { provinces } = reshape(pca, hkMoTw, townships);
   const byName = (name: string) => provinces.find((p) => p.name === name)!;
 
   it('merges a municipality into one city of its own name, districts in source order', () => {
     expect(byName('重庆市').cities).toEqual([{ name: '重庆市', districts: ['万州区', '涪陵区', '城口县'] }]);
   });
 
-  it('promotes province-direct units to cities in place, empties township cities and drops zones', () => {
+  it('promotes province-direct units to cities in place, gives townships the district level and drops zones', () => {
     expect(byName('海南省').cities).toEqual([
       { name: '海口市', districts: ['秀英区'] },
-      { name: '儋州市', districts: [] },
-      { name: '五指山市', districts: [] },
-      { name: '琼海市', districts: [] },
+      { name: '儋州市', districts: ['那大镇'] },
+      { name: '五指山市', districts: ['通什镇', '南圣镇'] },
+      { name: '琼海市', districts: ['嘉积镇'] },
     ]);
+  });
+
+  it('refuses a province-direct unit whose townships the source lacks', () => {
+    expect(() => reshape(pca, hkMoTw, new Map())).toThrow(/no townships for the province-direct unit 五指山市/);
   });
 
   it('adds Taiwan, Hong Kong and Macao after the mainland as single-city entries', () => {
@@ -65,7 +87,7 @@ describe('reshape', () => {
 
   it('refuses a municipality child it does not know how to fold', () => {
     const odd: Source[] = [{ code: '11', name: '北京市', children: [{ code: '1103', name: '某新区', children: [] }] }];
-    expect(() => reshape(odd, hkMoTw)).toThrow(/unexpected city "某新区" under 北京市/);
+    expect(() => reshape(odd, hkMoTw, townships)).toThrow(/unexpected city "某新区" under 北京市/);
   });
 });
 

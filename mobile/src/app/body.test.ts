@@ -61,4 +61,13 @@ describe('addresses and plain text', () => {
   it('turns markup into inert text', () => {
     expect(toPlainText('<p>项目<b>申报</b></p><img src=x onerror="alert(1)">')).toBe('项目申报');
   });
+
+  it.each([
+    ['<table><tr><td>申报单位</td><td>云岫</td></tr><tr><td>截止</td><td>12月</td></tr></table>', '申报单位 云岫 截止 12月'],
+    ['<p>第一段</p><p>第二段</p>', '第一段 第二段'],
+    ['一行<br>二行', '一行 二行'],
+    ['<td>a</td>', 'a'],
+  ])('keeps a space between cells and blocks of %s', (html, text) => {
+    expect(toPlainText(html)).toBe(text);
+  });
 });

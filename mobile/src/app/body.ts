@@ -28,9 +28,13 @@ export function isWebAddress(url: unknown): url is string {
   }
 }
 
-/** Markup shown as plain text: parsed inertly, never executed. */
+// Elements whose text would run into the next one's without a break in between.
+const SEPARATED = 'td, th, tr, li, p, div, br, h1, h2, h3, h4, h5, h6';
+
+/** Markup shown as plain text: parsed inertly, never executed; cells and blocks keep a space between them. */
 export function toPlainText(html: string | undefined | null): string {
   if (!html) return '';
   const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const el of doc.body.querySelectorAll(SEPARATED)) el.after(' ');
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }

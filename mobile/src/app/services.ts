@@ -27,7 +27,8 @@ export function linkTo(path: string): void {
   const current = r.currentRoute.value;
   const target = r.resolve(resolvePath(path, current.path));
   if (target.fullPath === current.fullPath) return;
-  void r.push(target.fullPath);
+  // A failed navigation is reported to the router's error handler, which tells the user.
+  r.push(target.fullPath).catch(() => undefined);
 }
 
 export function back(): void {

@@ -42,6 +42,15 @@ describe('region tree data', () => {
     expect(cityNames.filter((n) => /市辖区|^县$|直辖县级/.test(n))).toEqual([]);
   });
 
+  it('gives every city at least one district, so every address can be completed', () => {
+    expect(cities.filter((c) => (c.list?.length ?? 0) === 0).map((c) => c.text)).toEqual([]);
+    // The cities that had none before: without counties, or governed directly by a province.
+    const byName = (name: string) => cities.find((c) => c.text === name);
+    expect(byName('东莞市')?.list?.[0]?.text).toBe('东城街道');
+    expect(byName('济源市')?.list?.length).toBe(16);
+    expect(byName('石河子市')?.list?.map((d) => d.text)).toContain('新城街道');
+  });
+
   it.each(SINGLE_CITY)('%s holds exactly one city bearing its own name', (name) => {
     const province = tree.find((p) => p.text === name);
     expect(province?.list?.map((c) => c.text)).toEqual([name]);
@@ -97,10 +106,10 @@ describe('findNode and lookupRegion on the shipped tree', () => {
   });
 
   it('offers nothing below a city with an empty district list', () => {
-    const empty = cities.find((c) => c.list?.length === 0)!;
-    const province = tree.find((p) => p.list?.includes(empty))!;
-    expect(empty.list).toEqual([]);
-    expect(lookupRegion(tree, province.text, empty.text, lastDistrict.value)).toEqual({ province, city: empty });
+    // The shipped tree has no such city any more; a records' tree of another date might.
+    const empty: RegionNode = { text: '空市', value: '40', list: [] };
+    const province: RegionNode = { text: '某省', value: '3', list: [empty] };
+    expect(lookupRegion([province], province.text, empty.text, lastDistrict.value)).toEqual({ province, city: empty });
   });
 
   type Keys = [RegionKey, RegionKey, RegionKey];

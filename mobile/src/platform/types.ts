@@ -11,6 +11,8 @@ export interface SecretStore {
   get(): Promise<string | null>;
   set(value: string): Promise<void>;
   remove(): Promise<void>;
+  /** Whether a value can be kept at all here; a store without this always can. */
+  available?(): boolean;
 }
 
 export type DevicePlatform = 'iOS' | 'Android' | 'web';

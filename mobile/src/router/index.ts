@@ -1,10 +1,14 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { tips } from '@/app/tips';
 import { routes } from './routes';
+import { browserLoadFailureDeps, handleLoadFailures } from './loadFailure';
 
 /** Hash history: the same build works from a file, the portal and the phone shell. */
 export function makeRouter(): Router {
-  return createRouter({
+  const router = createRouter({
     history: createWebHashHistory(),
     routes,
   });
+  handleLoadFailures(router, browserLoadFailureDeps((message) => tips.fail(message)));
+  return router;
 }

@@ -127,6 +127,7 @@ export const UNCACHED_TABLES = [
   'login_failures',
   'uploads',
   'pay_tokens',
+  'landlord_applications',
   'declarations',
   'service_messages',
 ] as const;

@@ -3,6 +3,7 @@ import { helpModule } from './help.js';
 import { homePageModule } from './homePageDataController.js';
 import { loginModule } from './login.js';
 import { memberModule } from './member.js';
+import { memberAccountModule } from './memberAccount.js';
 import { newsModule } from './news.js';
 import { orderModule } from './order.js';
 import { publicModule } from './public.js';
@@ -16,6 +17,7 @@ export type { PortalModule };
 export const portalModules: PortalModule[] = [
   loginModule,
   memberModule,
+  memberAccountModule,
   homePageModule,
   publicModule,
   newsModule,

@@ -1,6 +1,6 @@
-import { CODE_TYPE_RECOVER, CODE_TYPE_REGISTER } from '@yunxiu/contract';
+import { CODE_TYPE_CANCEL, CODE_TYPE_RECOVER, CODE_TYPE_REGISTER } from '@yunxiu/contract';
 import { action, PORTAL_PREFIX } from '../http/action.js';
-import { fail, ok } from '../envelope.js';
+import { fail, MSG, ok } from '../envelope.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/crypto.js';
 import { CODE_CHECK_MSG } from '../services/sms-codes.js';
 import { isPhone, passwordLengthOk } from '../services/rules.js';
@@ -24,6 +24,10 @@ function codeFormProblem(phone: string, password: string, code: string): string 
   return null;
 }
 
+function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+}
+
 /** The token of `Authorization: Bearer <token>`; logout takes it from nowhere else. */
 export function bearerToken(header: string | undefined): string | null {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
@@ -41,16 +45,25 @@ export const loginModule: PortalModule = (app, portal) => {
     'login/send_code',
     {
       fields: {
-        phone: { kind: 'text', msg: BAD_PHONE },
+        // Not read for the account-deletion code, which goes to the signed-in member's own phone.
+        phone: { kind: 'text', optional: true, msg: BAD_PHONE },
         code_type: { kind: 'int', msg: '验证码类型错误' },
       },
     },
-    async ({ fields: { phone, code_type: codeType }, request }) => {
-      if (!isPhone(phone)) return fail(BAD_PHONE);
-      if (codeType !== CODE_TYPE_REGISTER && codeType !== CODE_TYPE_RECOVER) return fail('验证码类型错误');
-      const known = members.byPhone(phone) !== undefined;
-      if (codeType === CODE_TYPE_REGISTER && known) return fail('该手机号已注册');
-      if (codeType === CODE_TYPE_RECOVER && !known) return fail('该手机号未注册');
+    async ({ fields: { phone: given, code_type: codeType }, body, request }) => {
+      let phone: string;
+      if (codeType === CODE_TYPE_CANCEL) {
+        const signedIn = sessions.resolve(body.token);
+        if (!signedIn) return fail(MSG.notLoggedIn);
+        phone = signedIn.member.phone;
+      } else {
+        if (given === undefined || !isPhone(given)) return fail(BAD_PHONE);
+        if (codeType !== CODE_TYPE_REGISTER && codeType !== CODE_TYPE_RECOVER) return fail('验证码类型错误');
+        phone = given;
+        const known = members.byPhone(phone) !== undefined;
+        if (codeType === CODE_TYPE_REGISTER && known) return fail('该手机号已注册');
+        if (codeType === CODE_TYPE_RECOVER && !known) return fail('该手机号未注册');
+      }
 
       const sender = portal.smsSender;
       if (!sender) return fail('短信服务未配置');
@@ -63,7 +76,8 @@ export const loginModule: PortalModule = (app, portal) => {
         request.log.error({ err, phone }, 'SMS sending failed');
         return fail('短信发送失败，请稍后再试');
       }
-      return ok(undefined, '验证码已发送');
+      // The deleting member may not know which number signs in: name it, masked.
+      return ok(undefined, codeType === CODE_TYPE_CANCEL ? `验证码已发送至${maskPhone(phone)}` : '验证码已发送');
     },
   );
 

@@ -9,6 +9,9 @@ export interface MemberRow {
   real_name: string;
   thumb: string;
   url: string;
+  /** The contact number the member gave; empty: none, the sign-in phone stands in. */
+  contact_phone: string;
+  deleted_at: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -28,7 +31,8 @@ export function memberView(m: MemberRow): MemberRecord & { id: number } {
     id: m.id,
     thumb: m.thumb,
     real_name: m.real_name,
-    phone: m.phone,
+    // The personal centre shows and edits this as the contact number; signing in always uses m.phone.
+    phone: m.contact_phone || m.phone,
     member_type: m.member_type,
     url: m.url,
   };
@@ -39,6 +43,8 @@ export class Members {
   private readonly byIdStmt;
   private readonly insertStmt;
   private readonly setPasswordStmt;
+  private readonly setProfileStmt;
+  private readonly setEnteredStmt;
 
   constructor(
     db: Db,
@@ -52,6 +58,12 @@ export class Members {
     );
     this.setPasswordStmt = db.prepare(
       'UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?',
+    );
+    this.setProfileStmt = db.prepare(
+      'UPDATE members SET real_name = @realName, contact_phone = @contactPhone, thumb = @thumb, updated_at = @now WHERE id = @id',
+    );
+    this.setEnteredStmt = db.prepare(
+      'UPDATE members SET member_type = ?, url = ?, updated_at = ? WHERE id = ? AND member_type = 1',
     );
   }
 
@@ -78,5 +90,14 @@ export class Members {
 
   setPassword(id: number, passwordHash: string): void {
     this.setPasswordStmt.run(passwordHash, this.now(), id);
+  }
+
+  setProfile(id: number, p: { realName: string; contactPhone: string; thumb: string }): void {
+    this.setProfileStmt.run({ id, ...p, now: this.now() });
+  }
+
+  /** Marks an ordinary member entered; false when the member was not ordinary (any more). */
+  setEntered(id: number, memberType: 2 | 3, url: string): boolean {
+    return this.setEnteredStmt.run(memberType, url, this.now(), id).changes > 0;
   }
 }

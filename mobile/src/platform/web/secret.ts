@@ -47,6 +47,7 @@ function available(): boolean {
 }
 
 export const webSecretStore: SecretStore = {
+  available,
   async get() {
     if (!available()) return null;
     const db = await openDb();

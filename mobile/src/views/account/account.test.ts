@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
 import { usePlatform, type Platform } from '@/platform';
 import { webPlatform } from '@/platform/web';
-import { readRemembered, saveRemembered } from './remember';
+import { tips } from '@/app/services';
+import { CANNOT_REMEMBER, readRemembered, saveRemembered } from './remember';
 import { isNewer, runUpdateCheck } from './updateCheck';
+import { useSmsCode } from './useSmsCode';
+import Login from './Login.vue';
 
 const post = vi.fn();
 const alert = vi.fn(() => Promise.resolve());
@@ -12,7 +17,7 @@ vi.mock('@/app/services', async (original) => {
 });
 
 /** A platform whose protected store is a plain variable we can inspect. */
-function fakePlatform(name: 'iOS' | 'Android' | 'web' = 'web', version = '1.2.0') {
+function fakePlatform(name: 'iOS' | 'Android' | 'web' = 'web', version = '1.2.0', canKeep = true) {
   let secret: string | null = null;
   const opened: string[] = [];
   const checked: string[] = [];
@@ -22,6 +27,7 @@ function fakePlatform(name: 'iOS' | 'Android' | 'web' = 'web', version = '1.2.0'
       get: async () => secret,
       set: async (v) => void (secret = v),
       remove: async () => void (secret = null),
+      available: () => canKeep,
     },
     device: { platform: () => name, appVersion: async () => version },
     browser: { open: (url) => void opened.push(url) },
@@ -122,5 +128,75 @@ describe('update check', () => {
     await runUpdateCheck();
     expect(post).not.toHaveBeenCalled();
     expect(w.checked).toEqual([]);
+  });
+});
+
+describe('remembering on a page without WebCrypto', () => {
+  const box = (wrapper: ReturnType<typeof mount>) => wrapper.find('.van-checkbox');
+
+  async function openLogin(canKeep: boolean) {
+    usePlatform(fakePlatform('web', '1.0.0', canKeep).p);
+    post.mockResolvedValue({ code: 1, msg: '' });
+    vi.spyOn(tips, 'fail').mockImplementation(() => undefined);
+    const wrapper = mount(Login, { attachTo: document.body });
+    await flushPromises();
+    return wrapper;
+  }
+
+  it('says once that the password cannot be remembered here and keeps the box unticked', async () => {
+    // The box was ticked where remembering worked; here it cannot be kept.
+    localStorage.setItem('rememberData', JSON.stringify({ phone: '13800000001', status: true }));
+    const wrapper = await openLogin(false);
+    expect(box(wrapper).attributes('aria-checked')).toBe('false');
+    expect(tips.fail).toHaveBeenCalledExactlyOnceWith(CANNOT_REMEMBER);
+
+    for (let i = 0; i < 2; i++) {
+      await box(wrapper).trigger('click');
+      await flushPromises();
+      expect(box(wrapper).attributes('aria-checked')).toBe('false');
+    }
+    expect(tips.fail).toHaveBeenCalledTimes(1);
+    wrapper.unmount();
+  });
+
+  it('ticks as usual where the password can be kept', async () => {
+    const wrapper = await openLogin(true);
+    await box(wrapper).trigger('click');
+    await flushPromises();
+    expect(box(wrapper).attributes('aria-checked')).toBe('true');
+    expect(tips.fail).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+});
+
+describe('the SMS code button', () => {
+  it('sends one request while the first is out, and starts no countdown once its screen is gone', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (reply: unknown) => void;
+      post.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+      vi.spyOn(tips, 'clear').mockImplementation(() => undefined);
+      let sms!: ReturnType<typeof useSmsCode>;
+      const Screen = defineComponent({
+        setup() {
+          sms = useSmsCode(1);
+          return () => null;
+        },
+      });
+      const wrapper = mount(Screen);
+      sms.send('13800000001');
+      sms.send('13800000001');
+      expect(post).toHaveBeenCalledTimes(1);
+      expect(sms.sending.value).toBe(true);
+
+      wrapper.unmount();
+      answer({ code: 1, msg: '已发送' });
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(sms.text.value).toBe('获取验证码');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -8,6 +8,22 @@ export interface RememberData {
 
 const KEY = 'rememberData';
 
+/** False where the password cannot be kept protected (a web page without WebCrypto). */
+export function canRemember(): boolean {
+  return platform().secret.available?.() ?? true;
+}
+
+let toldCannotRemember = false;
+
+/** Says that remembering is impossible here, once per app run. */
+export function tellCannotRemember(say: (message: string) => void): void {
+  if (toldCannotRemember) return;
+  toldCannotRemember = true;
+  say(CANNOT_REMEMBER);
+}
+
+export const CANNOT_REMEMBER = '当前连接不安全，无法记住密码';
+
 /**
  * Reads the remembered login. A record of the earlier form still carries the
  * password in the clear: it moves into protected storage and the record is
@@ -41,4 +57,10 @@ export async function saveRemembered(phone: string, password: string, remember: 
   storage.set(KEY, JSON.stringify({ phone: remember ? phone : '', status: remember } satisfies RememberData));
   if (remember) await platform().secret.set(password);
   else await platform().secret.remove();
+}
+
+/** Forgets the remembered login entirely: the record and the protected password. */
+export async function forgetRemembered(): Promise<void> {
+  storage.remove(KEY);
+  await platform().secret.remove();
 }

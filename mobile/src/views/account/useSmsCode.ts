@@ -1,5 +1,6 @@
 import { onBeforeUnmount, ref } from 'vue';
 import { fetch, tips } from '@/app/services';
+import { useBusy } from '@/composables/useBusy';
 
 /** Registration and recovery accept exactly eleven characters; the portal checks the rest. */
 export function isPhone(phone: string): boolean {
@@ -13,7 +14,10 @@ export function isPhone(phone: string): boolean {
 export function useSmsCode(codeType: number) {
   const text = ref('获取验证码');
   const disabled = ref(false);
+  // While the code request is out, taps are ignored.
+  const request = useBusy();
   let timer: ReturnType<typeof setInterval> | undefined;
+  let gone = false;
 
   function stop() {
     if (timer !== undefined) clearInterval(timer);
@@ -36,16 +40,20 @@ export function useSmsCode(codeType: number) {
   }
 
   function send(phone: string) {
-    if (disabled.value) return;
+    if (disabled.value || request.busy.value) return;
     if (!isPhone(phone)) return tips.fail('请输入正确的手机号');
-    void fetch.post('login/send_code', { phone, code_type: codeType }).then((reply) => {
+    request.run(async () => {
+      const reply = await fetch.post('login/send_code', { phone, code_type: codeType });
       tips.clear();
       if (reply.code !== 1) return tips.fail(reply.msg);
-      // A reply that lands while a countdown already runs must not start a second timer.
-      if (!disabled.value) start();
+      // A reply that lands after the screen is gone, or while a countdown already runs, starts no timer.
+      if (!gone && !disabled.value) start();
     });
   }
 
-  onBeforeUnmount(stop);
-  return { text, disabled, send };
+  onBeforeUnmount(() => {
+    gone = true;
+    stop();
+  });
+  return { text, disabled, sending: request.busy, send };
 }

@@ -6,6 +6,7 @@ import { h } from 'vue';
 import type { Envelope, RequestRecord } from '@yunxiu/contract';
 import Navbar from '@/components/Navbar.vue';
 import { bindRouter, fetch, imgBase, tips } from '@/app/services';
+import { TransportError } from '@/api/client';
 import PersonNews from './PersonNews.vue';
 import SystemNews from './SystemNews.vue';
 import ProjectApplication from './ProjectApplication.vue';
@@ -117,7 +118,7 @@ describe('message read marks', () => {
     expect(tips.fail).toHaveBeenCalledWith('请稍后再试');
     expect(failed.text()).toContain('没有更多了');
 
-    replies['public/news'] = () => Promise.reject(new Error('offline'));
+    replies['public/news'] = () => Promise.reject(new TransportError('offline'));
     const lost = await show(SystemNews);
     expect(lost.text()).toContain('请求失败，点击重新加载');
     replies['public/news'] = () => ({ code: 1, msg: '', data: [{ id: 5, post_title: '恢复', is_read: 1 }] });
@@ -286,7 +287,7 @@ describe('question robot', () => {
     await wrapper.find('form').trigger('submit');
     expect(sent('public/get_question_list')).toHaveLength(1);
     expect(wrapper.find('.van-button--loading').exists()).toBe(true);
-    lost.reject(new Error('offline'));
+    lost.reject(new TransportError('offline'));
     await flushPromises();
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('合同');
     expect(wrapper.findAll('[data-test="answer"]')).toHaveLength(0);

@@ -136,18 +136,27 @@ describe('region cascade', () => {
     expect([shown(wrapper, '省份'), shown(wrapper, '城市'), shown(wrapper, '区县')]).toEqual([other.text, '', '']);
   });
 
-  it('offers an empty district picker for a city without districts and then stops at the district', async () => {
-    const province = tree.find((p) => p.list?.some((c) => c.list?.length === 0))!;
-    const bare = province.list!.find((c) => c.list?.length === 0)!;
+  it('offers the townships of a city without counties as its districts, and stops at the district until one is chosen', async () => {
+    const province = tree.find((p) => p.text === '广东省')!;
+    const dongguan = province.list!.find((c) => c.text === '东莞市')!;
+    const township = dongguan.list!.find((d) => d.text === '东城街道')!;
+    replies['member/add_base_contract_info'] = () => ({ code: 1, msg: '添加成功', data: { id: 9 } });
     const wrapper = await open('/contractEdit/0/1');
     await field(wrapper, '姓名名称').find('input').setValue('张三');
     await field(wrapper, '联系电话').find('input').setValue('13800000001');
+    await field(wrapper, '付款方式').find('input').setValue('月付');
+    await field(wrapper, '租赁面积').find('input').setValue('80㎡');
     await pick(wrapper, '省份', province.text);
-    await pick(wrapper, '城市', bare.text);
-    expect(await pick(wrapper, '区县')).toBe(0);
+    await pick(wrapper, '城市', dongguan.text);
     await save(wrapper);
     expect(tips.fail).toHaveBeenLastCalledWith('请选择一个区县');
     expect(posted).toEqual([]);
+
+    expect(await pick(wrapper, '区县', township.text)).toBe(dongguan.list!.length);
+    await save(wrapper);
+    expect(posted).toHaveLength(1);
+    expect(posted[0]![0]).toBe('member/add_base_contract_info');
+    expect(posted[0]![1]).toMatchObject({ province: province.value, city: dongguan.value, county: township.value });
   });
 
   it('fills a stored record level by level, by code or by name, without losing the city or the district', async () => {
@@ -198,6 +207,48 @@ describe('saving', () => {
     await field(wrapper, '付款方式').find('input').setValue('月付');
     await field(wrapper, '租赁面积').find('input').setValue('80');
   }
+
+  it.each([
+    ['a stored landline left untouched', null, '0574-88261718'],
+    ['a number with the country code', '+86 138 0000 0001', '+86 138 0000 0001'],
+    ['a landline with an extension', '0574-88261718-8', '0574-88261718-8'],
+  ])('sends %s exactly as it stands', async (_label, typed, sent) => {
+    const { province, city, county } = sample();
+    replies['member/get_base_contract_info'] = () => ({
+      code: 1,
+      msg: '',
+      data: { id: 4, name: '王五', phone: '0574-88261718', province: province.value, city: city.value, county: county.value, pay_type: '月付', lease_area: '80' },
+    });
+    replies['member/edit_base_contract_info'] = () => ({ code: 1, msg: '修改成功' });
+    const wrapper = await open('/contractEdit/4/1');
+    await vi.advanceTimersByTimeAsync(200);
+    const input = field(wrapper, '联系电话').find('input');
+    expect(input.attributes('type')).toBe('tel');
+    expect(shown(wrapper, '联系电话')).toBe('0574-88261718');
+    if (typed !== null) await input.setValue(typed);
+    expect(shown(wrapper, '联系电话')).toBe(sent);
+    await save(wrapper);
+    expect(posted.at(-1)).toEqual(['member/edit_base_contract_info', expect.objectContaining({ phone: sent })]);
+  });
+
+  it('ignores taps on "确定" while the save is out, and goes back once', async () => {
+    let answer!: (reply: Envelope<unknown>) => void;
+    replies['member/add_base_contract_info'] = () =>
+      new Promise<Envelope<unknown>>((resolve) => (answer = resolve)) as unknown as Envelope<unknown>;
+    const wrapper = await open('/contractEdit/0/1');
+    await fillLease(wrapper);
+    await save(wrapper);
+    await save(wrapper);
+    expect(wrapper.find('.ce-submit .van-button--loading').exists()).toBe(true);
+    await save(wrapper);
+    expect(posted.map(([path]) => path)).toEqual(['member/add_base_contract_info']);
+    const back = vi.spyOn(router, 'back');
+    answer({ code: 1, msg: '添加成功', data: { id: 9 } });
+    await flushPromises();
+    await save(wrapper);
+    expect(posted).toHaveLength(1);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
 
   it('says only "请输入姓名" for an empty form and sends nothing', async () => {
     const wrapper = await open('/contractEdit/0/1');

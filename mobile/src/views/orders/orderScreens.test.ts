@@ -284,6 +284,41 @@ describe('order details', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/order'));
   });
 
+  it('ignores taps on the methods while a payment request is out and after the handover; a refusal frees them', async () => {
+    let answer!: (reply: Envelope<unknown>) => void;
+    replies['order/details'] = withContract;
+    replies['member/get_base_contract_info_list'] = () => ({ code: 1, msg: '', data: [] });
+    replies['order/wxpay'] = () => new Promise((resolve) => (answer = resolve)) as unknown as Envelope<unknown>;
+    replies['order/get_list'] = () => ({ code: 1, msg: '', data: [] });
+    const wrapper = await start('/orderDetails/20');
+    await button(wrapper).trigger('click');
+    const method = (name: string) =>
+      [...document.querySelectorAll<HTMLElement>('.van-popup--bottom .van-cell')].find((c) => c.textContent?.includes(name))!;
+    const payRequests = () => paths().filter((p) => p === 'order/wxpay' || p === 'alipay:order/alipay');
+
+    method('微信支付').click();
+    method('微信支付').click();
+    method('支付宝支付').click();
+    await flushPromises();
+    expect(payRequests()).toEqual(['order/wxpay']);
+
+    answer({ code: 0, msg: '支付未配置' });
+    await flushPromises();
+    method('微信支付').click();
+    await flushPromises();
+    expect(payRequests()).toEqual(['order/wxpay', 'order/wxpay']);
+
+    answer({ code: 1, msg: '', data: { payurl: 'https://pay.test/sandbox/20' } });
+    await flushPromises();
+    method('微信支付').click();
+    method('支付宝支付').click();
+    await flushPromises();
+    expect(payRequests()).toHaveLength(2);
+    expect(open).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/order'));
+  });
+
   it.each([
     [{ code: 0, msg: '支付未配置' }, '支付未配置'],
     [{ code: 1, msg: '请稍后', data: { payurl: 'javascript:alert(1)' } }, '请稍后'],
@@ -425,20 +460,34 @@ describe('contract information list', () => {
 
   it('drops a page of the earlier category that arrives after a tab change', async () => {
     const late = deferred<Envelope<unknown>>();
+    replies['order/details'] = () => ({ code: 1, msg: '', data: { id: 20, type_id: 1 } });
     replies['member/get_base_contract_info_list'] = ({ catid }) =>
       catid === '2' ? late.promise : { code: 1, msg: '', data: rows('1', 1) };
     const wrapper = await start('/contractList/20');
     await wrapper.findAll('.van-tab')[1]!.trigger('click');
     await flushPromises();
-    expect(posted.map(([, r]) => r)).toEqual([
+    expect(posted.filter(([p]) => p === 'member/get_base_contract_info_list').map(([, r]) => r)).toEqual([
       { catid: '2', page: 1 },
       { catid: '1', page: 1 },
     ]);
     late.resolve({ code: 1, msg: '', data: rows('2') });
     await flushPromises();
     expect(shownRows(wrapper)).toEqual(['名1-0 130']);
-    // Each row offers "选择" whatever the tab, since the list belongs to an order.
     expect(buttons(wrapper)).toEqual([['选择', '删除']]);
+  });
+
+  it('offers "选择" only on records of the order’s own category, which the order itself tells', async () => {
+    replies['order/details'] = () => ({ code: 1, msg: '', data: { id: 20, type_id: 1 } });
+    const wrapper = await start('/contractList/20');
+    expect(posted).toContainEqual(['order/details', { id: '20' }]);
+    // The strip starts on 工程设计: a design record cannot go to a building-mall order.
+    expect(buttons(wrapper)).toEqual([['删除'], ['删除']]);
+    await wrapper.findAll('.van-tab')[1]!.trigger('click');
+    await flushPromises();
+    expect(buttons(wrapper)).toEqual([
+      ['选择', '删除'],
+      ['选择', '删除'],
+    ]);
   });
 
   it('deletes a row without loading more, and opens a row in the editor of its category', async () => {

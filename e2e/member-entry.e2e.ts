@@ -1,0 +1,182 @@
+// The merchant entry in a phone browser against a seeded portal: 张三 applies
+// with real pictures picked through the file chooser, every entry then shows
+// the login notice, also after the app is restarted; a camera-sized photo is
+// shrunk and turned upright before it is sent; a file that is no picture
+// leaves the slot alone.
+import { rm } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  DEMO,
+  collectApi,
+  labelledField,
+  loginThroughScreen,
+  replyTo,
+  routeOf,
+  startPortal,
+  tap,
+  tempDir,
+  text,
+  waitForRoute,
+  waitForToast,
+  withPersistentPhone,
+  withPhone,
+  type Portal,
+} from './harness.js';
+import { choosePicture, colourAt, jpegFile, jpegInfo, makePhoto, shownPicture, withOrientation } from './pictures.js';
+
+let portal: Portal;
+
+beforeAll(async () => {
+  portal = await startPortal({ seed: true });
+});
+
+afterAll(async () => {
+  await portal?.close();
+});
+
+const slot = (page: Page, name: string) => page.locator(`.entry-slot[aria-label="${name}"]`);
+const saveButton = (page: Page) => page.getByRole('button', { name: '保存' });
+
+async function openMine(page: Page) {
+  await tap(page.locator('.van-tabbar-item').filter({ hasText: '我的' }));
+  await waitForRoute(page, '/user');
+  await page.locator('.user-name').filter({ hasText: /\S/ }).waitFor();
+}
+
+/** Taps a merchant entry of My page and expects the login notice with the portal's address. */
+async function expectNotice(page: Page, entry: string) {
+  const calls = collectApi(page);
+  await tap(text(page, entry));
+  const notice = page.locator('.login-notice');
+  await notice.waitFor();
+  expect(await notice.locator('a').innerText()).toBe(`${portal.baseUrl}/`);
+  expect(routeOf(page.url())).toBe('/user');
+  expect(calls).toEqual([]);
+  // A tap outside closes it.
+  await page.mouse.click(10, 10);
+  await notice.waitFor({ state: 'hidden' });
+}
+
+describe('merchant entry', () => {
+  test('张三 applies as manufacturer or owner; from then on every entry shows the notice, also after a restart', async () => {
+    const profile = await tempDir();
+    try {
+      await withPersistentPhone(profile, 'entry-apply', async ({ page, context }) => {
+        const photos = await Promise.all([0, 1, 2, 3].map((i) => makePhoto(context, 900 + i * 40, 600, 20)));
+        await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+        await openMine(page);
+        await tap(text(page, '材料销售商家入驻(含房东)'));
+        await waitForRoute(page, '/landlordEnter');
+        expect(new URL(page.url()).hash).toBe('#/landlordEnter?type=0');
+        await expect.poll(() => page.locator('.van-nav-bar__title').innerText()).toBe('厂商业主入驻');
+        expect(await page.locator('.entry-title').allInnerTexts()).toEqual(['身份证', '房产证', '租赁合同']);
+        expect(await page.locator('.entry-slot').allInnerTexts()).toEqual(['正面', '反面', '上传图片', '上传文件']);
+        expect(await saveButton(page).isDisabled()).toBe(true);
+
+        await labelledField(page, '姓名').locator('input').fill('张三');
+        await labelledField(page, '地址').locator('input').fill('杭州市西湖区文三路478号');
+        await labelledField(page, 'QQ').locator('input').fill('12345678');
+        const paths: string[] = [];
+        const slots = ['正面', '反面', '房产证', '租赁合同'];
+        for (const [i, name] of slots.entries()) {
+          expect(await saveButton(page).isDisabled(), `before ${name}`).toBe(true);
+          const reply = await replyTo(page, 'upload/upload', () => choosePicture(page, slot(page, name), jpegFile(`photo-${i}.jpg`, photos[i]!)));
+          expect(reply.code, name).toBe(1);
+          const pic = (reply.data as { pic: string }).pic;
+          paths.push(pic);
+          expect(await shownPicture(slot(page, name), portal.baseUrl)).toBe(`${portal.baseUrl}/upload/${pic}`);
+        }
+        expect(await saveButton(page).isEnabled()).toBe(true);
+
+        const calls = collectApi(page);
+        const saved = await replyTo(page, 'member/in_landlord', () => tap(saveButton(page)));
+        expect(saved.code).toBe(1);
+        await waitForToast(page, saved.msg, 'success');
+        expect(calls.find((c) => c.path === 'member/in_landlord')?.body).toMatchObject({
+          real_name: '张三',
+          address: '杭州市西湖区文三路478号',
+          qq: '12345678',
+          is_mediation: '0',
+          id_card_thumb_positive: paths[0],
+          id_card_thumb_reverse: paths[1],
+          house_property_card: paths[2],
+          contract: paths[3],
+          certificate: '',
+          business_license: '',
+        });
+        // The screen stays with its contents, and 保存 stays enabled.
+        expect(routeOf(page.url())).toBe('/landlordEnter');
+        expect(await saveButton(page).isEnabled()).toBe(true);
+
+        await tap(page.locator('.van-nav-bar__left'));
+        await waitForRoute(page, '/user');
+        await expectNotice(page, '材料销售商家入驻(含房东)');
+        await expectNotice(page, '设计单位与施工单位入驻');
+      });
+
+      // The app started again: the portal's record keeps him entered.
+      await withPersistentPhone(profile, 'entry-restart', async ({ page }) => {
+        await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+        await openMine(page);
+        await expectNotice(page, '材料销售商家入驻(含房东)');
+        await page.evaluate(() => (location.hash = '#/ownerService'));
+        await waitForRoute(page, '/ownerService');
+        await tap(page.locator('.card').filter({ has: text(page, '我要出租') }));
+        await page.locator('.login-notice').waitFor();
+        expect(routeOf(page.url())).toBe('/ownerService');
+      });
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('a camera photo goes out upright within 1600 px and 600 KB; a file that is no picture leaves the slot alone', async () => {
+    const phone = '13912340071';
+    await portal.register(phone, 'entry-pass1');
+    await withPhone('entry-shrink', async ({ page, context }) => {
+      // Stored lying down (red top, blue bottom) with EXIF orientation 6: seen upright it is portrait, blue left, red right.
+      const raw = await makePhoto(context, 4000, 3000);
+      const photo = withOrientation(raw, 6);
+      expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
+      await loginThroughScreen(page, portal.baseUrl, phone, 'entry-pass1');
+      await page.evaluate(() => (location.hash = '#/landlordEnter?type=1'));
+      await waitForRoute(page, '/landlordEnter');
+      expect(await page.locator('.entry-title').allInnerTexts()).toEqual(['身份证', '证件照', '公司营业执照']);
+
+      const uploads: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/upload/upload')) uploads.push(r.url());
+      });
+      const reply = await replyTo(page, 'upload/upload', () => choosePicture(page, slot(page, '正面'), jpegFile('IMG_0001.jpg', photo)));
+      expect(reply.code).toBe(1);
+      const src = await shownPicture(slot(page, '正面'), portal.baseUrl);
+      expect(uploads).toHaveLength(1);
+
+      // The portal keeps the file byte for byte as it was sent.
+      const stored = Buffer.from(await (await fetch(src)).arrayBuffer());
+      expect(stored.length).toBeLessThanOrEqual(600 * 1024);
+      const info = jpegInfo(stored);
+      expect({ width: info.width, height: info.height }).toEqual({ width: 1200, height: 1600 });
+      expect([null, 1]).toContain(info.orientation);
+      const left = await colourAt(page, src, 0.25, 0.5);
+      const right = await colourAt(page, src, 0.75, 0.5);
+      expect(left.b).toBeGreaterThan(150);
+      expect(left.r).toBeLessThan(100);
+      expect(right.r).toBeGreaterThan(150);
+      expect(right.b).toBeLessThan(100);
+
+      // Not a picture, though it is named like one: a clear failure, nothing sent, both slots as they were.
+      const notes = { name: 'scan.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是一张图片'.repeat(50)) };
+      for (const name of ['反面', '正面']) {
+        await choosePicture(page, slot(page, name), notes);
+        await waitForToast(page, '无法读取这张图片，请换一张', 'fail');
+        await page.locator('.van-toast--fail').waitFor({ state: 'hidden' });
+      }
+      expect(uploads).toHaveLength(1);
+      expect(await slot(page, '反面').innerText()).toBe('反面');
+      expect(await slot(page, '反面').locator('img').count()).toBe(0);
+      expect(await slot(page, '正面').locator('img').getAttribute('src')).toBe(src);
+    });
+  });
+});

@@ -1,0 +1,429 @@
+// What a user meets when things go wrong or the phone is unusual, in a phone
+// browser against a seeded portal: a screen whose code cannot be loaded, a
+// first request without a usable answer, a quick second tap, a notched phone,
+// the tab strip while the page scrolls, small controls, the page's icons and
+// an address in a city without counties.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page, Request, Route } from 'playwright-core';
+import {
+  DEMO,
+  chooseRegion,
+  collectApi,
+  labelledField,
+  loginThroughScreen,
+  routeOf,
+  screenBox,
+  startPortal,
+  tap,
+  waitForRoute,
+  waitForToast,
+  withPhone,
+  type Phone,
+  type Portal,
+} from './harness.js';
+
+let portal: Portal;
+let token: string;
+
+beforeAll(async () => {
+  portal = await startPortal({ seed: true });
+  token = await portal.login(DEMO.ordinary, DEMO.password);
+});
+
+afterAll(async () => {
+  await portal?.close();
+});
+
+const read = <T>(path: string, fields: Record<string, string | number> = {}) => portal.read<T>(path, fields, token);
+
+const LOAD_FAILED = '页面加载失败，请检查网络后重试';
+
+/** Goes to a route the way a link does, without reloading the app. */
+async function go(page: Page, path: string) {
+  await page.evaluate((p) => (location.hash = `#${p}`), path);
+  await waitForRoute(page, path);
+}
+
+/** Counts the loads of the app page itself (start-up and every reload). */
+function countPageLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('request', (req: Request) => {
+    if (req.resourceType() === 'document') loads += 1;
+  });
+  return () => loads;
+}
+
+/** Routes an API path through `handler`; the rest of the portal answers as usual. */
+function onApi(page: Page, path: string, handler: (route: Route) => Promise<void>) {
+  return page.route(`**/api/portal/${path}?**`, handler);
+}
+
+const homeMenu = (page: Page, entry: string) => page.locator('.home-menu-entry').filter({ hasText: entry });
+
+describe('a screen whose code cannot be loaded', () => {
+  test('after a deploy (the chunk is gone, the page is there) the app reloads once at that route', async () => {
+    await withPhone('chunk-deploy', async ({ page }) => {
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      const loads = countPageLoads(page);
+      let refused = 0;
+      // The old build's stylesheet of the screen is gone once; the reloaded app finds what it needs.
+      await page.route('**/assets/CompanyIntro-*.css', (route) => (refused++ === 0 ? route.fulfill({ status: 404, body: 'gone' }) : route.continue()));
+      await tap(homeMenu(page, '公司简介'));
+      await waitForRoute(page, '/companyIntro');
+      await page.locator('.van-nav-bar__title', { hasText: '公司简介' }).waitFor();
+      await page.locator('.van-tab').first().waitFor();
+      expect(refused).toBeGreaterThanOrEqual(2);
+      expect(loads()).toBe(1);
+    });
+  });
+
+  test('a chunk that stays missing reloads once only, then says so', async () => {
+    await withPhone('chunk-missing', async ({ page }) => {
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      const loads = countPageLoads(page);
+      await page.route('**/assets/CompanyIntro-*.js', (route) => route.fulfill({ status: 404, body: 'gone' }));
+      await tap(homeMenu(page, '公司简介'));
+      await waitForToast(page, LOAD_FAILED, 'fail');
+      await page.waitForTimeout(1000);
+      expect(loads()).toBe(1);
+      expect(routeOf(page.url())).toBe('/companyIntro');
+    });
+  });
+
+  test('offline: a failure toast, the address and the screen stay, no reload', async () => {
+    await withPhone('chunk-offline', async ({ context, page }) => {
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      const loads = countPageLoads(page);
+      const errors: string[] = [];
+      page.on('pageerror', (err) => errors.push(err.message));
+      await context.setOffline(true);
+      await tap(homeMenu(page, '项目展示'));
+      await waitForToast(page, LOAD_FAILED, 'fail');
+      expect(routeOf(page.url())).toBe('/home');
+      await expect.poll(() => page.locator('.home-menu').isVisible()).toBe(true);
+      expect(loads()).toBe(0);
+      expect(errors).toEqual([]);
+
+      // Back online, the same tap opens the screen.
+      await context.setOffline(false);
+      await tap(homeMenu(page, '项目展示'));
+      await waitForRoute(page, '/projects');
+      await page.locator('.van-nav-bar__title', { hasText: '项目展示' }).waitFor();
+    });
+  });
+});
+
+describe('a first request without a usable answer', () => {
+  const failed = (page: Page) => page.locator('[data-test="load-failed"]');
+
+  test('home: "网络异常" after the loading toast, and "重新加载" asks again', async () => {
+    await withPhone('home-offline', async ({ page }) => {
+      let down = true;
+      await onApi(page, 'public/get_banner', (route) => (down ? route.abort('internetdisconnected') : route.continue()));
+      const api = collectApi(page);
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      await failed(page).waitFor();
+      expect(await failed(page).locator('.van-empty__description').innerText()).toBe('网络异常');
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+      expect(await page.locator('.home-heading').count()).toBe(0);
+
+      down = false;
+      const asked = api.filter((c) => c.path === 'public/get_banner').length;
+      await tap(failed(page).getByRole('button', { name: '重新加载' }));
+      await failed(page).waitFor({ state: 'detached' });
+      await page.locator('.home-heading', { hasText: '公司动态' }).waitFor();
+      await page.locator('.home-banner-img').first().waitFor({ state: 'attached' });
+      expect(api.filter((c) => c.path === 'public/get_banner').length).toBe(asked + 1);
+    });
+  });
+
+  test('details page: a reply that is not JSON shows the empty state, retry shows the item; an unknown id shows no lone "￥"', async () => {
+    const [design] = await read<{ id: number; design_name: string }[]>('design/get_list', { page: 1 });
+    if (!design) throw new Error('the seed has no design drawings');
+    await withPhone('details-offline', async ({ page }) => {
+      let broken = true;
+      await onApi(page, 'design/details', (route) =>
+        broken ? route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy error</html>' }) : route.continue(),
+      );
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      await go(page, `/detailsPage/2/${design.id}`);
+      await failed(page).waitFor();
+      expect(await page.locator('.details-price').count()).toBe(0);
+      broken = false;
+      await tap(failed(page).getByRole('button', { name: '重新加载' }));
+      await expect.poll(() => page.locator('.details-name').innerText()).toBe(design.design_name);
+      await page.getByRole('button', { name: '立即购买' }).waitFor();
+
+      await go(page, '/detailsPage/2/987654');
+      await page.locator('.van-empty__description', { hasText: '内容不存在' }).waitFor();
+      expect(await page.locator('.details-price').count()).toBe(0);
+      expect(await page.getByText('￥').count()).toBe(0);
+    });
+  });
+
+  test('order details: the empty state and its retry', async () => {
+    const [order] = await read<{ id: number; order_num: string }[]>('order/get_list', { page: 1 });
+    if (!order) throw new Error('the seed has no orders');
+    await withPhone('order-offline', async ({ page }) => {
+      let down = true;
+      await onApi(page, 'order/details', (route) => (down ? route.abort('timedout') : route.continue()));
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      await go(page, `/orderDetails/${order.id}`);
+      await failed(page).waitFor();
+      expect(await page.locator('.van-nav-bar__title').last().innerText()).toBe('订单详情');
+      down = false;
+      await tap(failed(page).getByRole('button', { name: '重新加载' }));
+      await page.locator('.od-goods').waitFor();
+      expect(await failed(page).count()).toBe(0);
+    });
+  });
+});
+
+describe('a quick second tap', () => {
+  /** Holds every request to `path` until `release` is called, so a second tap lands while the first is out. */
+  async function holdApi(page: Page, path: string) {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    await onApi(page, path, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    return open;
+  }
+
+  /** Taps where the control was, as a finger does, whatever state the control is in now. */
+  async function tapsAt(page: Page, box: { x: number; y: number; width: number; height: number }, times: number) {
+    for (let i = 0; i < times; i++) {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(60);
+    }
+  }
+
+  test('saving contract information twice makes one record and goes back once; the district of a city without counties', async () => {
+    await withPhone('double-save', async ({ page }) => {
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      const before = await read<unknown[]>('member/get_base_contract_info_list', { catid: '1', page: 1 });
+      await go(page, '/contractList/0');
+      await go(page, '/contractEdit/0/1');
+      await labelledField(page, '姓名名称').locator('input').fill('王五');
+      const phone = labelledField(page, '联系电话').locator('input');
+      expect(await phone.getAttribute('type')).toBe('tel');
+      await phone.fill('+86 769-2288 1718');
+      await labelledField(page, '付款方式').locator('input').fill('月付');
+      await labelledField(page, '租赁面积').locator('input').fill('80㎡');
+      // 东莞 has no counties: its townships are its districts.
+      await chooseRegion(page, '广东省', '东莞市', '东城街道');
+
+      const api = collectApi(page);
+      const release = await holdApi(page, 'member/add_base_contract_info');
+      const save = (await page.getByRole('button', { name: '确定' }).boundingBox())!;
+      await tapsAt(page, save, 3);
+      release();
+      await waitForRoute(page, '/contractList/0');
+      await page.waitForTimeout(800);
+      expect(routeOf(page.url())).toBe('/contractList/0');
+      const adds = api.filter((c) => c.path === 'member/add_base_contract_info');
+      expect(adds).toHaveLength(1);
+      expect(adds[0]!.body).toMatchObject({ phone: '+86 769-2288 1718' });
+      const after = await read<{ name: string; phone: string }[]>('member/get_base_contract_info_list', { catid: '1', page: 1 });
+      expect(after.length).toBe(before.length + 1);
+      expect(after.filter((r) => r.name === '王五').map((r) => r.phone)).toEqual(['+86 769-2288 1718']);
+    });
+  });
+
+  test('"获取验证码" during its request sends one code request', async () => {
+    await withPhone('double-code', async ({ page }) => {
+      await page.goto(`${portal.baseUrl}/#/register`);
+      await waitForRoute(page, '/register');
+      const api = collectApi(page);
+      const phone = page.getByPlaceholder('请输入手机号', { exact: true });
+      expect(await phone.getAttribute('type')).toBe('tel');
+      await phone.fill('13900009999');
+      const release = await holdApi(page, 'login/send_code');
+      const button = (await page.getByRole('button', { name: '获取验证码' }).boundingBox())!;
+      await tapsAt(page, button, 2);
+      release();
+      await page.getByText('59秒重新获取', { exact: true }).waitFor();
+      await page.waitForTimeout(300);
+      expect(api.filter((c) => c.path === 'login/send_code')).toHaveLength(1);
+    });
+  });
+});
+
+describe('on a phone with a notch', () => {
+  const INSETS = { top: 44, bottom: 34 };
+
+  async function notched(phone: Phone, insets: { top: number; bottom: number }) {
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...insets, left: 0, right: 0 } });
+  }
+
+  /** Where the fixed bars sit on the screens that have them. */
+  async function measure(page: Page, designId: number) {
+    const box = async (selector: string) => {
+      const b = await page.locator(selector).last().boundingBox();
+      if (!b) throw new Error(`${selector} is not on display`);
+      return b;
+    };
+    await page.goto(`${portal.baseUrl}/#/login`);
+    await page.getByRole('button', { name: '立即登录' }).waitFor();
+    const footer = await box('.account-footer');
+    await page.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO.ordinary);
+    await page.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO.password);
+    await tap(page.getByRole('button', { name: '立即登录' }));
+    await waitForRoute(page, '/home');
+    const search = await box('.home-search-form');
+    const tabbar = await box('.van-tabbar');
+    await go(page, `/detailsPage/2/${designId}`);
+    await page.getByRole('button', { name: '立即购买' }).waitFor();
+    const title = await box('.van-nav-bar__title');
+    const buy = await box('.details-buy');
+    return { footer, search, tabbar, title, buy };
+  }
+
+  test('the top and bottom bars keep to the safe areas, and nothing moves on a phone without them', async () => {
+    const [design] = await read<{ id: number }[]>('design/get_list', { page: 1 });
+    if (!design) throw new Error('the seed has no design drawings');
+    const plain = await withPhone('safe-area-plain', ({ page }) => measure(page, design.id));
+    const notch = await withPhone('safe-area-notch', async (phone) => {
+      await notched(phone, INSETS);
+      return measure(phone.page, design.id);
+    });
+    const bottomOf = (b: { y: number; height: number }) => b.y + b.height;
+
+    // Without safe areas the bars sit where they always did.
+    expect(plain.title.y + plain.title.height / 2).toBeCloseTo(23, 0);
+    expect(bottomOf(plain.buy)).toBeCloseTo(667, 0);
+    expect(bottomOf(plain.tabbar)).toBeCloseTo(667, 0);
+
+    // With them, every bar moves clear of the status bar and the home indicator by exactly the inset.
+    expect(notch.title.y - plain.title.y).toBeCloseTo(INSETS.top, 0);
+    expect(notch.search.y - plain.search.y).toBeCloseTo(INSETS.top, 0);
+    expect(bottomOf(plain.buy) - bottomOf(notch.buy)).toBeCloseTo(INSETS.bottom, 0);
+    expect(bottomOf(plain.footer) - bottomOf(notch.footer)).toBeCloseTo(INSETS.bottom, 0);
+    expect(notch.tabbar.height - plain.tabbar.height).toBeCloseTo(INSETS.bottom, 0);
+  });
+
+  test('the payment sheet keeps its methods above the home indicator', async () => {
+    await withPhone('safe-area-sheet', async (phone) => {
+      await notched(phone, INSETS);
+      const { page } = phone;
+      await loginThroughScreen(page, portal.baseUrl, DEMO.entered, DEMO.password);
+      const entered = await portal.login(DEMO.entered, DEMO.password);
+      const orders = await portal.read<{ id: number; status: number }[]>('order/get_list', { page: 1 }, entered);
+      for (const o of orders.filter((x) => x.status === 0)) {
+        await go(page, `/orderDetails/${o.id}`);
+        const button = page.locator('[data-test="pay-button"]');
+        await button.waitFor();
+        await expect.poll(() => button.innerText()).not.toBe('');
+        if ((await button.innerText()) !== '去支付') continue;
+        await tap(button);
+        const sheet = page.locator('.van-popup--bottom:visible');
+        await sheet.waitFor();
+        await page.waitForFunction(() => !document.querySelector('.van-popup-slide-bottom-enter-active'), null, { polling: 50 });
+        expect(await sheet.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe(`${INSETS.bottom}px`);
+        const last = await sheet.locator('.van-cell').last().boundingBox();
+        expect(last!.y + last!.height).toBeLessThanOrEqual(667 - INSETS.bottom + 0.5);
+        return;
+      }
+      throw new Error('李四 has no unpaid order ready to pay');
+    });
+  });
+});
+
+describe('chrome and small things', () => {
+  test.each([
+    ['/companyIntro', '公司简介'],
+    ['/projects', '项目展示'],
+  ])('the tab strip of %s stays under the top bar while the page scrolls', async (path, title) => {
+    await withPhone(`sticky-${title}`, async ({ page }) => {
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      await go(page, path);
+      await page.locator('.van-nav-bar__title', { hasText: title }).waitFor();
+      const strip = page.locator('.vantabs');
+      await strip.waitFor();
+      const box = screenBox(page);
+      // Enough below the strip to scroll: the page's own content, padded when it is short.
+      await box.evaluate((el) => {
+        if (el.scrollHeight < el.clientHeight + 400) {
+          const pad = document.createElement('div');
+          pad.style.height = '800px';
+          el.appendChild(pad);
+        }
+      });
+      expect((await strip.boundingBox())!.y).toBeCloseTo(46, 0);
+      await box.evaluate((el) => el.scrollTo(0, 300));
+      await page.waitForTimeout(100);
+      expect(await box.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(300);
+      expect((await strip.boundingBox())!.y).toBeCloseTo(46, 0);
+      expect((await strip.boundingBox())!.height).toBeCloseTo(40, 0);
+    });
+  });
+
+  test('small controls answer a tap within 44 px, and their screens look as before', async () => {
+    await withPhone('tap-targets', async ({ page }) => {
+      await page.goto(`${portal.baseUrl}/#/login`);
+      await page.getByRole('button', { name: '立即登录' }).waitFor();
+      /** The element a finger lands on this far above and below the control's centre, and whether it is the control. */
+      const reach = (selector: string) =>
+        page.locator(selector).first().evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const cx = r.left + r.width / 2;
+          const cy = r.top + r.height / 2;
+          const hits = [
+            [cx, cy - 20],
+            [cx, cy + 20],
+            [Math.max(cx - 20, 1), cy],
+            [cx + 20, cy],
+          ].map(([x, y]) => {
+            const hit = document.elementFromPoint(x!, y!);
+            return !!hit && (hit === el || el.contains(hit));
+          });
+          return { height: r.height, hits };
+        });
+      for (const selector of ['.account-forgot', '.account-row .van-checkbox', '.account-row .account-link']) {
+        const { height, hits } = await reach(selector);
+        expect(height, selector).toBeLessThan(44);
+        expect(hits, selector).toEqual([true, true, true, true]);
+      }
+      // The larger area does not move the controls: the checkbox row keeps its height.
+      expect((await page.locator('.account-row').boundingBox())!.height).toBeLessThan(30);
+
+      await tap(page.locator('.account-row .van-checkbox'));
+      await expect.poll(() => page.locator('.account-row .van-checkbox').getAttribute('aria-checked')).toBe('true');
+
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      for (const selector of ['.home-chat']) {
+        const { hits } = await reach(selector);
+        expect(hits, selector).toEqual([true, true, true, true]);
+      }
+    });
+  });
+
+  test('the page loads without a 404, its icons are served, and the contact page links its numbers', async () => {
+    await withPhone('icons', async ({ page }) => {
+      const missing: string[] = [];
+      page.on('response', (res) => {
+        if (res.status() >= 400) missing.push(`${res.status()} ${res.url()}`);
+      });
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      const icons = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"]')].map((l) => l.href),
+      );
+      expect(icons.length).toBeGreaterThanOrEqual(3);
+      for (const href of [...icons, `${portal.baseUrl}/favicon.ico`]) {
+        const res = await page.request.get(href);
+        expect(res.status(), href).toBe(200);
+        expect(res.headers()['content-type'], href).toMatch(/^image\//);
+      }
+
+      await go(page, '/companyIntro');
+      await tap(page.locator('.van-tab').filter({ hasText: '联系我们' }));
+      const tel = page.locator('.rich-text a[href^="tel:"]');
+      await tel.first().waitFor();
+      expect(await tel.first().getAttribute('href')).toMatch(/^tel:\+?\d+$/);
+      expect(await page.locator('.rich-text a[href^="mailto:"]').count()).toBeGreaterThanOrEqual(1);
+      expect(missing).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import type { Envelope } from '@yunxiu/contract';
+import { fetch, tips } from '@/app/services';
+import { UnreadablePicture, UNREADABLE_MSG } from './picture';
+import { usePictureSlots, type PictureSlots } from './usePictureSlots';
+
+const shrink = vi.hoisted(() => vi.fn<(file: File) => Promise<File>>());
+vi.mock('./picture', async (original) => ({ ...(await original<typeof import('./picture')>()), shrinkPicture: shrink, preparePictures: () => undefined }));
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+let uploads: Array<{ file: File | Blob; reply: ReturnType<typeof deferred<Envelope<unknown>>> }>;
+let wrapper: VueWrapper | undefined;
+let slots: PictureSlots;
+const picked: File[] = [];
+const state: Record<string, { preview?: string; pic?: string | null }> = {};
+
+function steps(slot: string) {
+  state[slot] = {};
+  return {
+    preview: (url: string) => (state[slot]!.preview = url),
+    done: (pic: string | null) => (state[slot]!.pic = pic),
+  };
+}
+
+const file = (name: string) => new File([name], name, { type: 'image/jpeg' });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  uploads = [];
+  picked.length = 0;
+  for (const k of Object.keys(state)) delete state[k];
+  shrink.mockReset().mockImplementation(async (f: File) => new File([f], `small-${f.name}`, { type: 'image/jpeg' }));
+  vi.spyOn(fetch, 'upload').mockImplementation((f) => {
+    const reply = deferred<Envelope<unknown>>();
+    uploads.push({ file: f, reply });
+    return reply.promise as Promise<Envelope<never>>;
+  });
+  for (const name of ['loading', 'clear', 'fail'] as const) vi.spyOn(tips, name).mockImplementation(() => undefined);
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => `blob:${(b as File).name}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+  wrapper = mount(
+    defineComponent({
+      setup() {
+        slots = usePictureSlots(async () => picked.shift() ?? null);
+        return () => h('div');
+      },
+    }),
+  );
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  vi.restoreAllMocks();
+});
+
+describe('picture slots', () => {
+  it('fills each slot with its own answer when the answers cross', async () => {
+    picked.push(file('front.jpg'), file('back.jpg'));
+    const front = slots.pick('front', steps('front'));
+    await flush();
+    const back = slots.pick('back', steps('back'));
+    await flush();
+    expect(uploads.map((u) => (u.file as File).name)).toEqual(['small-front.jpg', 'small-back.jpg']);
+    // The shrunk picture is on show before any answer.
+    expect(state).toEqual({ front: { preview: 'blob:small-front.jpg' }, back: { preview: 'blob:small-back.jpg' } });
+
+    uploads[1]!.reply.resolve({ code: 1, msg: '上传成功', data: { pic: 'images/back.jpg' } });
+    await back;
+    uploads[0]!.reply.resolve({ code: 1, msg: '上传成功', data: { pic: 'images/front.jpg' } });
+    await front;
+    expect(state.front!.pic).toBe('images/front.jpg');
+    expect(state.back!.pic).toBe('images/back.jpg');
+  });
+
+  it('lets the newer pick of one slot win over an older answer arriving last', async () => {
+    picked.push(file('first.jpg'), file('second.jpg'));
+    const doneCalls: Array<string | null> = [];
+    const s = { preview: () => undefined, done: (pic: string | null) => doneCalls.push(pic) };
+    const first = slots.pick('contract', s);
+    await flush();
+    const second = slots.pick('contract', s);
+    await flush();
+    uploads[1]!.reply.resolve({ code: 1, msg: 'ok', data: { pic: 'images/second.jpg' } });
+    await second;
+    uploads[0]!.reply.resolve({ code: 1, msg: 'ok', data: { pic: 'images/first.jpg' } });
+    await first;
+    expect(doneCalls).toEqual(['images/second.jpg']);
+  });
+
+  it('reports a refused upload with its msg and a transport failure silently, each as no path', async () => {
+    picked.push(file('a.jpg'), file('b.jpg'));
+    const a = slots.pick('a', steps('a'));
+    await flush();
+    uploads[0]!.reply.resolve({ code: 0, msg: '未登录' });
+    await a;
+    expect(state.a!.pic).toBeNull();
+    expect(tips.fail).toHaveBeenCalledWith('未登录');
+
+    const b = slots.pick('b', steps('b'));
+    await flush();
+    uploads[1]!.reply.reject(new Error('offline'));
+    await b;
+    expect(state.b!.pic).toBeNull();
+    expect(tips.fail).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the slot alone for a picture that cannot be read, or a cancelled pick', async () => {
+    shrink.mockRejectedValueOnce(new UnreadablePicture('not an image'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    picked.push(file('notes.txt'));
+    await slots.pick('a', steps('a'));
+    expect(state.a).toEqual({});
+    expect(uploads).toEqual([]);
+    expect(tips.fail).toHaveBeenCalledWith(UNREADABLE_MSG);
+    expect(tips.clear).toHaveBeenCalled();
+
+    await slots.pick('b', steps('b'));
+    expect(state.b).toEqual({});
+    expect(tips.loading).toHaveBeenCalledTimes(1);
+  });
+});

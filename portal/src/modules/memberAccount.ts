@@ -1,0 +1,161 @@
+import { CODE_TYPE_CANCEL } from '@yunxiu/contract';
+import { action } from '../http/action.js';
+import { fail, ok } from '../envelope.js';
+import { eraseAccount, removeFiles } from '../services/account-erasure.js';
+import { isPhone } from '../services/rules.js';
+import { CODE_CHECK_MSG } from '../services/sms-codes.js';
+import { Uploads } from '../services/uploads.js';
+import type { PortalModule } from './types.js';
+
+/** Control characters never belong in a name, an address or a number typed on a phone. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u001f\u007f]/;
+const PATH_MAX = 200;
+
+export const PROFILE_MSG = {
+  badPhone: '请输入11位的手机上号码',
+  phoneTaken: '该号码已被其他会员使用',
+  badThumb: '头像图片无效，请重新上传',
+  saved: '修改成功',
+} as const;
+
+export const ENTRY_MSG = {
+  noName: '请输入姓名',
+  noAddress: '请输入地址',
+  noQq: '请输入QQ号',
+  badQq: '请输入正确的QQ号',
+  badKind: '入驻类型不正确',
+  badPicture: '图片无效，请重新上传',
+  entered: '您已入驻，无需重复申请',
+  sent: '提交成功，请等待审核',
+} as const;
+
+export const CANCEL_MSG = { noCode: '请输入验证码', done: '账号已注销' } as const;
+
+/** A trimmed text within `max` UTF-16 units and free of control characters, or the message naming the fault. */
+function checkText(raw: string, label: string, max: number, required: string | null): { value: string } | { msg: string } {
+  const value = raw.trim();
+  if (value === '') return required ? { msg: required } : { value };
+  if (value.length > max) return { msg: `${label}不能超过${max}个字` };
+  if (CONTROL.test(value)) return { msg: `${label}含有不能使用的字符` };
+  return { value };
+}
+
+/** Picture fields of each entry kind, in the order the form shows them, with the message for a missing one. */
+const PICTURES = {
+  id_card_thumb_positive: '请上传身份证正面',
+  id_card_thumb_reverse: '请上传身份证反面',
+  house_property_card: '请上传房产证',
+  contract: '请上传租赁合同',
+  certificate: '请上传证件照',
+  business_license: '请上传公司营业执照',
+} as const;
+type PictureField = keyof typeof PICTURES;
+const KIND_PICTURES: Record<'0' | '1', PictureField[]> = {
+  '0': ['id_card_thumb_positive', 'id_card_thumb_reverse', 'house_property_card', 'contract'],
+  '1': ['id_card_thumb_positive', 'id_card_thumb_reverse', 'certificate', 'business_license'],
+};
+
+const text = (msg?: string) => ({ kind: 'text', ...(msg ? { msg } : {}) }) as const;
+
+/** The member's own record: profile, merchant entry, account deletion. */
+export const memberAccountModule: PortalModule = (app, portal) => {
+  const { db, members, sessions, smsCodes } = portal;
+  const uploads = new Uploads(db);
+
+  action(
+    app,
+    'member/edit_info',
+    { auth: 'member', fields: { real_name: text('请输入姓名'), phone: text(PROFILE_MSG.badPhone), thumb: text(PROFILE_MSG.badThumb) } },
+    ({ member, fields }) => {
+      const name = checkText(fields.real_name, '姓名', 50, null);
+      if ('msg' in name) return fail(name.msg);
+      const phone = fields.phone.trim();
+      if (phone !== '' && !isPhone(phone)) return fail(PROFILE_MSG.badPhone);
+      // A contact number is only a contact number: another member's sign-in number is theirs alone.
+      // One kept unchanged stays, though someone has registered it since: keeping is no taking over.
+      const holder = phone === '' || phone === member.contact_phone ? undefined : members.byPhone(phone);
+      if (holder && holder.id !== member.id) return fail(PROFILE_MSG.phoneTaken);
+      const thumb = fields.thumb;
+      if (thumb !== '' && thumb !== member.thumb && (thumb.length > PATH_MAX || !uploads.owns(member.id, thumb))) {
+        return fail(PROFILE_MSG.badThumb);
+      }
+      // The own sign-in number as contact is the same as none: the record shows the sign-in number then.
+      members.setProfile(member.id, { realName: name.value, contactPhone: phone === member.phone ? '' : phone, thumb });
+      return ok(undefined, PROFILE_MSG.saved);
+    },
+  );
+
+  action(
+    app,
+    'member/in_landlord',
+    {
+      auth: 'member',
+      fields: {
+        real_name: text(ENTRY_MSG.noName),
+        address: text(ENTRY_MSG.noAddress),
+        qq: text(ENTRY_MSG.noQq),
+        is_mediation: text(ENTRY_MSG.badKind),
+        id_card_thumb_positive: text(PICTURES.id_card_thumb_positive),
+        id_card_thumb_reverse: text(PICTURES.id_card_thumb_reverse),
+        house_property_card: text(ENTRY_MSG.badPicture),
+        contract: text(ENTRY_MSG.badPicture),
+        certificate: text(ENTRY_MSG.badPicture),
+        business_license: text(ENTRY_MSG.badPicture),
+      },
+    },
+    ({ member, fields }) => {
+      if (member.member_type !== 1) return fail(ENTRY_MSG.entered);
+      const kind = fields.is_mediation;
+      if (kind !== '0' && kind !== '1') return fail(ENTRY_MSG.badKind);
+      const name = checkText(fields.real_name, '姓名', 50, ENTRY_MSG.noName);
+      if ('msg' in name) return fail(name.msg);
+      const address = checkText(fields.address, '地址', 200, ENTRY_MSG.noAddress);
+      if ('msg' in address) return fail(address.msg);
+      const qq = fields.qq.trim();
+      if (qq === '') return fail(ENTRY_MSG.noQq);
+      if (!/^[1-9]\d{4,11}$/.test(qq)) return fail(ENTRY_MSG.badQq);
+
+      const pictures = {} as Record<PictureField, string>;
+      const needed = new Set(KIND_PICTURES[kind]);
+      for (const key of Object.keys(PICTURES) as PictureField[]) {
+        const value = fields[key];
+        if (value === '') {
+          if (needed.has(key)) return fail(PICTURES[key]);
+        } else if (value.length > PATH_MAX || !uploads.owns(member.id, value)) {
+          return fail(ENTRY_MSG.badPicture);
+        }
+        pictures[key] = value;
+      }
+
+      const entered = db.transaction(() => {
+        // Checked again inside the write: two quick submissions make one application.
+        if (!members.setEntered(member.id, kind === '0' ? 2 : 3, portal.publicBase)) return false;
+        db.prepare(
+          `INSERT INTO landlord_applications (member_id, is_mediation, real_name, address, qq,
+             id_card_thumb_positive, id_card_thumb_reverse, house_property_card, contract, certificate, business_license, created_at)
+           VALUES (@memberId, @kind, @realName, @address, @qq,
+             @id_card_thumb_positive, @id_card_thumb_reverse, @house_property_card, @contract, @certificate, @business_license, @now)`,
+        ).run({ memberId: member.id, kind, realName: name.value, address: address.value, qq, ...pictures, now: portal.now() });
+        return true;
+      })();
+      return entered ? ok(undefined, ENTRY_MSG.sent) : fail(ENTRY_MSG.entered);
+    },
+  );
+
+  action(
+    app,
+    'member/cancel_account',
+    { auth: 'member', fields: { code: text(CANCEL_MSG.noCode) } },
+    async ({ member, fields, request }) => {
+      if (fields.code === '') return fail(CANCEL_MSG.noCode);
+      const check = smsCodes.check(member.phone, CODE_TYPE_CANCEL, fields.code);
+      if (check !== 'ok') return fail(CODE_CHECK_MSG[check]);
+      const { files } = eraseAccount(db, member, portal.now());
+      // The rows are gone; a file left behind is only disk space, never a reason to fail the deletion.
+      await removeFiles(portal.uploadDir, files).catch((err: unknown) => request.log.error({ err }, 'erased uploads not removed'));
+      sessions.endAll(member.id);
+      return ok(undefined, CANCEL_MSG.done);
+    },
+  );
+};

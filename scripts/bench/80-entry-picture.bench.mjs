@@ -1,0 +1,72 @@
+// A camera photo in a merchant entry slot: from the moment the 4000×3000 JPEG
+// of several MB is chosen in the file chooser (its `change` event) until the
+// slot shows the uploaded picture from the portal (loaded and decoded), with
+// the CPU slowed 4x, median of fresh contexts signed in as the ordinary demo
+// member; and the size of the file that went up (as the portal stored it, byte for byte).
+// The photo is made in the browser at the start of the run.
+import { PHONE_CONTEXT, atMost, info, kb, loginInPage, median } from './context.mjs';
+import { photoInPage } from '../lib/photo.mjs';
+
+const RUNS = 5;
+const BUDGET_MS = 2000;
+const BUDGET_KB = 600;
+
+// In the page from the first script on: the time of the pick, and the first frame
+// in which the front slot shows a loaded picture from the upload area.
+function watchSlot() {
+  document.addEventListener('change', () => (window.__pickedAt = performance.now()), true);
+  const check = () => {
+    const img = document.querySelector('.entry-slot[aria-label="正面"] img');
+    const src = img?.getAttribute('src') ?? '';
+    if (window.__pickedAt && src.includes('/upload/') && img.complete && img.naturalWidth > 0) window.__shownAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function runOnce(browser, portal, photo, rate) {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    await context.addInitScript(watchSlot);
+    const page = await context.newPage();
+    await loginInPage(page, portal);
+    await page.evaluate(() => (location.hash = '#/landlordEnter?type=0'));
+    const slot = page.locator('.entry-slot[aria-label="正面"]');
+    await slot.waitFor();
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), slot.tap()]);
+    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 60_000 });
+    const ms = await page.evaluate(() => window.__shownAt - window.__pickedAt);
+    const src = await slot.locator('img').getAttribute('src');
+    const sent = (await (await fetch(src)).arrayBuffer()).byteLength;
+    return { ms, sent };
+  } finally {
+    await context.close();
+  }
+}
+
+export default {
+  title: 'Camera photo in a merchant entry slot: pick to uploaded picture shown (Chromium, phone viewport)',
+  async run(ctx) {
+    const { portal } = await ctx.servers();
+    const browser = await ctx.browser();
+    const maker = await browser.newPage();
+    const photo = await photoInPage(maker, { width: 4000, height: 3000, grain: 90 });
+    await maker.close();
+    await runOnce(browser, portal, photo, 1);
+    const slow = [];
+    for (let i = 0; i < RUNS; i++) slow.push(await runOnce(browser, portal, photo, 4));
+    const fast = [];
+    for (let i = 0; i < RUNS; i++) fast.push(await runOnce(browser, portal, photo, 1));
+    const ms = (runs) => runs.map((r) => Math.round(r.ms));
+    const largest = Math.max(...slow.map((r) => r.sent), ...fast.map((r) => r.sent));
+    return [
+      atMost('pick to shown at 4x CPU throttling', Math.round(median(ms(slow))), 'ms', BUDGET_MS, `median of ${RUNS}: ${ms(slow).join(', ')}`),
+      info('pick to shown without throttling', Math.round(median(ms(fast))), 'ms', `median of ${RUNS}: ${ms(fast).join(', ')}`),
+      atMost('largest file sent', kb(largest), 'KB', BUDGET_KB, `the photo picked: 4000×3000, ${kb(photo.length)} KB`),
+    ];
+  },
+};
