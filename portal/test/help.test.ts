@@ -6,6 +6,7 @@ import { buildPortal } from '../src/app.js';
 import { HELP_MSG } from '../src/modules/help.js';
 import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
 import { QUESTIONS } from '../src/seed-help.js';
+import { eraseAccount } from '../src/services/account-erasure.js';
 import { searchTextOf } from '../src/services/help.js';
 import { login, makePortal, member, signedPost, TEST_SIGN_KEY, type TestPortal } from './helpers.js';
 
@@ -50,6 +51,19 @@ describe('public/do_declare', () => {
       .all();
     const full = { ...FULL, name: '王五' };
     expect(rows).toEqual([{ phone, ...full }, { phone, ...full }, { phone, ...bare }]);
+  });
+
+  it('an account deleted takes its declarations along', async () => {
+    const t = await makePortal();
+    const a = await member(t.app, '13900000021');
+    const b = await member(t.app, '13900000022');
+    for (const { token } of [a, b]) expect((await signedPost(t.app, 'public/do_declare', FULL, token)).body.code).toBe(1);
+    const row = t.app.portal.members.byPhone(a.phone);
+    if (!row) throw new Error('no member');
+    eraseAccount(t.app.portal.db, row, t.clock.now());
+    expect(t.app.portal.db.prepare('SELECT member_id FROM declarations').pluck().all()).toEqual([
+      t.app.portal.members.byPhone(b.phone)?.id,
+    ]);
   });
 
   it('refuses with the first failing check and stores nothing', async () => {
