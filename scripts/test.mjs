@@ -4,7 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEV_SIGN_KEY, StepError, appBuildEnv, ensureBuilt, ensureInstalled, npx } from './lib/prepare.mjs';
+import { DEV_SIGN_KEY, StepError, appBuildEnv, ensureBuilt, ensureInstalled, npx, root, run } from './lib/prepare.mjs';
 
 const reportDir = mkdtempSync(join(tmpdir(), 'yunxiu-test-'));
 const counts = { passed: 0, failed: 0, skipped: 0 };
@@ -41,6 +41,8 @@ const steps = [
   // Hermetic build: same-origin addresses and the development signing constant,
   // whatever VITE_* the shell carries, because the browser tests serve it from a portal on a random port.
   { name: 'build', run: () => ensureBuilt({ appEnv: appBuildEnv({ force: true, signKey: DEV_SIGN_KEY }) }) },
+  // The committed phone projects must be what the Capacitor CLI makes of package.json and this build.
+  { name: 'shells', run: () => run(process.execPath, [join(root, 'scripts', 'cap.mjs'), 'check'], { label: 'cap check' }) },
   { name: 'unit', run: vitest('unit', []) },
   { name: 'e2e', run: vitest('e2e', ['--config', 'e2e/vitest.config.ts']) },
 ];
@@ -66,7 +68,7 @@ async function main() {
     await timed('install', () => ensureInstalled());
     for (const step of steps) {
       // The build runs whenever a later step needs it, even when not named.
-      if (wanted.length && !wanted.includes(step.name) && !(step.name === 'build' && wanted.some((w) => w === 'unit' || w === 'e2e'))) continue;
+      if (wanted.length && !wanted.includes(step.name) && !(step.name === 'build' && wanted.some((w) => w === 'unit' || w === 'e2e' || w === 'shells'))) continue;
       await timed(step.name, step.run);
     }
   } finally {

@@ -5,6 +5,7 @@ import { makeRouter } from './router';
 import { bindRouter, orderStatus } from './app/services';
 import { installChrome } from './components';
 import { TransportError } from './api/client';
+import { startPlatform } from './platform';
 
 // 1. Vant controls are resolved for every template at build time (see the Vite config).
 const app = createApp(App);
@@ -26,5 +27,19 @@ window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof TransportError) event.preventDefault();
 });
 
-// 8.
-app.mount('#app');
+// 8. In the phone shell the native layer comes first, so the first screen reads the phone's storage.
+const shell = startPlatform();
+if (shell) {
+  shell.then(
+    (shown) => {
+      app.mount('#app');
+      shown();
+    },
+    (err: unknown) => {
+      console.error('phone bridge', err);
+      app.mount('#app');
+    },
+  );
+} else {
+  app.mount('#app');
+}

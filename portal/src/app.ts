@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { PortalContext } from './context.js';
 import { openDatabase } from './db.js';
+import { appPackageVersion, registerAppConfig } from './http/appconfig.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/errors.js';
 import { dropOnWrites, REPLY_CACHE_LIMITS, ReplyCache, type ReplyCacheLimits } from './http/reply-cache.js';
@@ -28,8 +29,10 @@ export interface PortalOptions {
   production?: boolean;
   /** Default: the sandbox outbox in sandbox mode, none otherwise. */
   smsSender?: SmsSender;
-  /** The version getVersionInfo reports. */
+  /** The version getVersionInfo reports, and the update manifest when none is published. Default: the app's own. */
   appVersion?: string;
+  /** Where a published `updateapp.xml` and its packages live, served under /appconfig/. */
+  appConfigDir?: string;
   /** Milliseconds since the epoch; injectable for tests of expiry and intervals. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
@@ -80,7 +83,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       signKey: options.signKey,
       sandbox,
       production,
-      appVersion: options.appVersion ?? '1.0.0',
+      appVersion: options.appVersion ?? appPackageVersion(),
       uploadDir: options.uploadDir,
       appDir: options.appDir,
       publicBase,
@@ -103,6 +106,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       await app.register(async (scope) => mod(scope, portal));
     }
     registerSandbox(app, portal);
+    await registerAppConfig(app, { dir: options.appConfigDir, appVersion: portal.appVersion, publicBase });
     await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir });
     await app.ready();
     return app;

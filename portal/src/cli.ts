@@ -17,6 +17,7 @@ const USAGE = `Usage: yunxiu-portal [options]
   --app-dir <dir>     built app served at / (env APP_DIR, default mobile/dist of the repository)
   --public-base <url> this portal's public address (env PUBLIC_BASE, default http://localhost:<port>/)
   --cors-origin <o>   allow API calls from this origin; repeatable (env CORS_ORIGINS, comma-separated)
+  --appconfig-dir <d> published Android update manifest and packages, served at /appconfig/ (env APPCONFIG_DIR, default ./var/appconfig)
   --service-url <url> the online customer-service page (env SERVICE_URL; default the sandbox page, none in production)
   --production        production mode: no sandbox pages (also PORTAL_PRODUCTION=1 or NODE_ENV=production)
   --no-seed           do not add demo data to a new database
@@ -38,6 +39,7 @@ const ARGS = {
     'app-dir': { type: 'string' },
     'public-base': { type: 'string' },
     'cors-origin': { type: 'string', multiple: true },
+    'appconfig-dir': { type: 'string' },
     'service-url': { type: 'string' },
     production: { type: 'boolean' },
     'no-seed': { type: 'boolean' },
@@ -92,7 +94,8 @@ async function main(): Promise<void> {
     publicBase,
     corsOrigins,
     serviceUrl,
-    appVersion: env.APP_VERSION,
+    appVersion: env.APP_VERSION || undefined,
+    appConfigDir: values['appconfig-dir'] ?? env.APPCONFIG_DIR ?? './var/appconfig',
     logger: { level: env.LOG_LEVEL ?? 'info' },
   });
   if (production && signKey === DEV_SIGN_KEY) {

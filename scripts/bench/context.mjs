@@ -121,6 +121,13 @@ export function gzipSize(file) {
 /** The demo accounts that the bench server seeds. */
 export const DEMO = { phone: '13800000001', password: 'yunxiu123' };
 
+/** Opens the login screen and waits until it is usable and the network is quiet. */
+export async function openLoginScreen(page, portal) {
+  await page.goto(`${portal}/#/login`);
+  await page.getByRole('button', { name: '立即登录' }).waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+}
+
 /** Signs in through the login screen and waits for the home screen's route. */
 export async function loginInPage(page, portal, { phone, password } = DEMO) {
   await page.goto(`${portal}/#/login`);

@@ -7,6 +7,8 @@ import {
   type BMapApi,
   type BMapGeolocation,
   type BMapGeolocationResult,
+  type BMapConvertor,
+  type BMapGeocoder,
   type BMapPoint,
 } from './baiduMap';
 
@@ -31,7 +33,11 @@ function fakeHost() {
   const calls = {
     maps: [] as { container: HTMLElement; center?: BMapPoint; zoom?: number; controls: unknown[]; overlays: unknown[] }[],
     geolocationOptions: [] as ({ enableHighAccuracy?: boolean } | undefined)[],
+    translated: [] as { points: BMapPoint[]; from: number; to: number }[],
+    geocoded: [] as BMapPoint[],
   };
+  let convertStatus = STATUS_SUCCESS;
+  let geocodedCity: string | null = '深圳市';
   let geoAnswer: GeoAnswer | 'silent' = { status: STATUS_SUCCESS, result: { address: { city: '杭州市' } } };
 
   class Point implements BMapPoint {
@@ -82,7 +88,20 @@ function fakeHost() {
       return this.status;
     }
   }
-  const api: BMapApi = { Map: FakeMap, Point, Marker, NavigationControl, Geolocation };
+  // Baidu's own datum is offset from GPS: the fake shifts each point a little, as the service does.
+  class Convertor implements BMapConvertor {
+    translate(points: BMapPoint[], from: number, to: number, callback: (data: { status: number; points?: BMapPoint[] } | null) => void) {
+      calls.translated.push({ points, from, to });
+      setTimeout(() => callback({ status: convertStatus, points: points.map((p) => new Point(p.lng + 0.01, p.lat + 0.003)) }), 5);
+    }
+  }
+  class Geocoder implements BMapGeocoder {
+    getLocation(point: BMapPoint, callback: (result: { addressComponents?: { city?: string } } | null) => void) {
+      calls.geocoded.push(point);
+      setTimeout(() => callback(geocodedCity === null ? null : { addressComponents: { city: geocodedCity } }), 5);
+    }
+  }
+  const api: BMapApi = { Map: FakeMap, Point, Marker, NavigationControl, Geolocation, Convertor, Geocoder };
 
   const host: BaiduHost = {
     document: {
@@ -112,6 +131,12 @@ function fakeHost() {
     calls,
     answer(next: GeoAnswer | 'silent') {
       geoAnswer = next;
+    },
+    convertAnswers(status: number) {
+      convertStatus = status;
+    },
+    geocodeAnswers(city: string | null) {
+      geocodedCity = city;
     },
     callbackName,
     /** What the API does once its script has run: installs its namespace and calls back. */
@@ -326,5 +351,43 @@ describe('locating the city', () => {
     expect(await city).toBeNull();
     expect(fake.calls.geolocationOptions).toHaveLength(0);
     log.mockRestore();
+  });
+});
+
+describe("locating the city from the phone's own position", () => {
+  async function locateWith(position: { lng: number; lat: number } | null, setup: (fake: ReturnType<typeof fakeHost>) => void = () => undefined) {
+    const fake = fakeHost();
+    setup(fake);
+    const device = { locate: vi.fn(async () => position) };
+    const map = createBaiduMap('key', fake.host, device);
+    const city = map.locateCity();
+    fake.load();
+    await vi.advanceTimersByTimeAsync(20);
+    return { city: await city, fake, device };
+  }
+
+  it("turns the GPS position into Baidu's datum, then into the city of its address", async () => {
+    const { city, fake } = await locateWith({ lng: 114.0579, lat: 22.5431 });
+    expect(city).toBe('深圳市');
+    expect(fake.calls.translated).toEqual([{ points: [expect.objectContaining({ lng: 114.0579, lat: 22.5431 })], from: 1, to: 5 }]);
+    // The address is looked up at the converted point, not the raw one.
+    expect(fake.calls.geocoded[0]?.lng).toBeCloseTo(114.0679);
+    expect(fake.calls.geolocationOptions).toHaveLength(0);
+  });
+
+  it('ends with no city, asking the map service nothing, when the phone gives no position (a refused permission)', async () => {
+    const { city, fake } = await locateWith(null);
+    expect(city).toBeNull();
+    expect(fake.calls.translated).toHaveLength(0);
+    expect(fake.calls.geolocationOptions).toHaveLength(0);
+  });
+
+  it.each([
+    ['a failed conversion', (fake: ReturnType<typeof fakeHost>) => fake.convertAnswers(1)],
+    ['an address without a city', (fake: ReturnType<typeof fakeHost>) => fake.geocodeAnswers('')],
+    ['no address', (fake: ReturnType<typeof fakeHost>) => fake.geocodeAnswers(null)],
+  ])('ends with no city on %s', async (_label, setup) => {
+    const { city } = await locateWith({ lng: 114.0579, lat: 22.5431 }, setup);
+    expect(city).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import type { MapPosition, MapService } from './map';
+import type { Geolocator } from './types';
 
 /*
  * The few parts of the Baidu Maps JavaScript API (v3.0) that the app uses.
@@ -28,12 +29,23 @@ export interface BMapGeolocation {
   getStatus(): number;
 }
 
+/** Turns positions of another datum into Baidu's own (BD-09). */
+export interface BMapConvertor {
+  translate(points: BMapPoint[], from: number, to: number, callback: (data: { status: number; points?: BMapPoint[] } | null) => void): void;
+}
+
+export interface BMapGeocoder {
+  getLocation(point: BMapPoint, callback: (result: { addressComponents?: { city?: string } } | null) => void): void;
+}
+
 export interface BMapApi {
   Map: new (container: HTMLElement) => BMapMap;
   Point: new (lng: number, lat: number) => BMapPoint;
   Marker: new (point: BMapPoint) => unknown;
   NavigationControl: new (options?: { anchor?: number }) => unknown;
   Geolocation: new () => BMapGeolocation;
+  Convertor?: new () => BMapConvertor;
+  Geocoder?: new () => BMapGeocoder;
 }
 
 /** The window as far as the loader touches it; the API puts its namespace and constants there. */
@@ -55,10 +67,42 @@ export const LOCATE_TIMEOUT_MS = 30_000;
 // The documented values, for an API build that does not expose the constants.
 const ANCHOR_TOP_RIGHT = 1;
 const STATUS_SUCCESS = 0;
+// Datum codes of the Convertor: a phone's GPS position (WGS-84) into Baidu's.
+const FROM_GPS = 1;
+const TO_BAIDU = 5;
+
+function cityName(city: unknown): string | null {
+  return typeof city === 'string' && city.trim() !== '' ? city : null;
+}
+
+/** A callback-style call that answers once, or with null after the time-out. */
+function answered<T>(call: (done: (value: T | null) => void) => void): Promise<T | null> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (value: T | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(null), LOCATE_TIMEOUT_MS);
+    try {
+      call(finish);
+    } catch (error) {
+      console.error('Baidu geolocation', error);
+      finish(null);
+    }
+  });
+}
 
 let loaderSeq = 0;
 
-export function createBaiduMap(ak: string, win: BaiduHost = window): MapService {
+/**
+ * `device`, when given, is the phone's own positioning: its position is taken
+ * and only turned into a city by the map service; without it the map service
+ * locates by itself.
+ */
+export function createBaiduMap(ak: string, win: BaiduHost = window, device?: Geolocator): MapService {
   let loading: Promise<void> | null = null;
 
   // The loader script defines `BMap` early and fills it in later, so only a
@@ -118,30 +162,27 @@ export function createBaiduMap(ak: string, win: BaiduHost = window): MapService 
     map.addOverlay(new api.Marker(point));
   }
 
+  async function cityOfDevice(api: BMapApi, geolocator: Geolocator): Promise<string | null> {
+    const position = await geolocator.locate();
+    if (!position || !api.Convertor || !api.Geocoder) return null;
+    const { Convertor, Geocoder } = api;
+    const point = await answered<BMapPoint>((done) =>
+      new Convertor().translate([new api.Point(position.lng, position.lat)], FROM_GPS, TO_BAIDU, (data) =>
+        done(data?.status === STATUS_SUCCESS ? (data.points?.[0] ?? null) : null),
+      ),
+    );
+    if (!point) return null;
+    return answered<string>((done) => new Geocoder().getLocation(point, (result) => done(cityName(result?.addressComponents?.city))));
+  }
+
   function locate(api: BMapApi): Promise<string | null> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const finish = (city: string | null) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(city);
-      };
-      const timer = setTimeout(() => finish(null), LOCATE_TIMEOUT_MS);
-      const success = win.BMAP_STATUS_SUCCESS ?? STATUS_SUCCESS;
-      try {
-        const geolocation = new api.Geolocation();
-        geolocation.getCurrentPosition(
-          (result) => {
-            const city = geolocation.getStatus() === success ? result?.address?.city : undefined;
-            finish(typeof city === 'string' && city.trim() !== '' ? city : null);
-          },
-          { enableHighAccuracy: true },
-        );
-      } catch (error) {
-        console.error('Baidu geolocation', error);
-        finish(null);
-      }
+    const success = win.BMAP_STATUS_SUCCESS ?? STATUS_SUCCESS;
+    return answered<string>((done) => {
+      const geolocation = new api.Geolocation();
+      geolocation.getCurrentPosition(
+        (result) => done(geolocation.getStatus() === success ? cityName(result?.address?.city) : null),
+        { enableHighAccuracy: true },
+      );
     });
   }
 
@@ -155,7 +196,8 @@ export function createBaiduMap(ak: string, win: BaiduHost = window): MapService 
         return null;
       }
       const api = loadedApi();
-      return api ? locate(api) : null;
+      if (!api) return null;
+      return device ? cityOfDevice(api, device) : locate(api);
     },
     show(el, position) {
       const api = loadedApi();

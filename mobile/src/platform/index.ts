@@ -4,8 +4,8 @@ import { webPlatform } from './web';
 export type * from './types';
 
 /**
- * The one place that picks the implementation. The phone shell will swap in
- * its native layer here; screens only ever see the interfaces.
+ * The one place that picks the implementation. On the web nothing else loads;
+ * in the phone shell the native layer is imported at start-up and takes over.
  */
 let current: Platform = webPlatform;
 
@@ -16,4 +16,26 @@ export function platform(): Platform {
 /** For tests and the phone shell. */
 export function usePlatform(impl: Platform): void {
   current = impl;
+}
+
+interface ShellGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/** The shell's bridge script is in the page before the app's own, so this holds from the first line. */
+export function inPhoneShell(host: ShellGlobal = globalThis as ShellGlobal): boolean {
+  return host.Capacitor?.isNativePlatform?.() === true;
+}
+
+/**
+ * In the phone shell, loads the native layer (its storage read in full) and
+ * resolves with what to run once the first screen is up; on the web, null at
+ * once, so the page starts exactly as without a shell.
+ */
+export function startPlatform(): Promise<() => void> | null {
+  if (!inPhoneShell()) return null;
+  return import('./native').then(async ({ createNativePlatform, shellShown }) => {
+    usePlatform(await createNativePlatform());
+    return shellShown;
+  });
 }

@@ -16,6 +16,8 @@ export interface MapService {
   show(el: HTMLElement, position: MapPosition): void;
 }
 
+import { platform } from './index';
+
 let service: Promise<MapService> | null = null;
 
 export function mapService(): Promise<MapService> {
@@ -23,7 +25,7 @@ export function mapService(): Promise<MapService> {
     service = import('@/app/settings').then(async ({ settings }) => {
       if (settings.mapAk) {
         const { createBaiduMap } = await import('./baiduMap');
-        return createBaiduMap(settings.mapAk);
+        return createBaiduMap(settings.mapAk, window, platform().geolocation);
       }
       const { createOfflineMap } = await import('./offlineMap');
       return createOfflineMap(settings.devCity);

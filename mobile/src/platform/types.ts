@@ -1,4 +1,4 @@
-/** What the app needs from the phone; each has a web implementation and, later, a native one. */
+/** What the app needs from the phone; each has a web implementation and a native one (Capacitor plugins). */
 
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -25,6 +25,11 @@ export interface Device {
 export interface Browser {
   /** Hands an address to the system browser, or to the app of its scheme; `options` are in-app browser window options. */
   open(url: string, options?: string): void;
+  /**
+   * Whether `open` takes this address. Absent: web addresses only (http, https);
+   * a phone also hands the payment and chat schemes to their apps.
+   */
+  accepts?(url: string): boolean;
 }
 
 export interface BackButton {
@@ -48,6 +53,18 @@ export interface PicturePicker {
   pick(): Promise<File | null>;
 }
 
+/** A position in degrees on the WGS-84 datum, as a phone's positioning reports it. */
+export interface GeoPosition {
+  lng: number;
+  lat: number;
+}
+
+/** The device's own positioning, where the platform has one that the map layer should use. */
+export interface Geolocator {
+  /** The current position (high accuracy), or null when the permission is refused or no position is found. */
+  locate(): Promise<GeoPosition | null>;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   secret: SecretStore;
@@ -57,4 +74,6 @@ export interface Platform {
   updater: AppUpdater;
   lifecycle: Lifecycle;
   picker: PicturePicker;
+  /** Absent: the map layer locates the device by its own means (the browser's). */
+  geolocation?: Geolocator;
 }

@@ -10,7 +10,7 @@ const NOT_BUILT =
   'The app is not built yet: run npm run build, then start the portal again.\n';
 
 // Paths that never fall back to the app page: a missing chunk or upload must stay a 404.
-const NO_FALLBACK = ['/api/', '/upload/', '/sandbox/'];
+const NO_FALLBACK = ['/api/', '/upload/', '/sandbox/', '/appconfig/'];
 
 function wantsAppPage(method: string, url: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false;

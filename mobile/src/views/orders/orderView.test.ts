@@ -162,6 +162,14 @@ describe('payment answer', () => {
   ])('%j', (reply, outcome) => {
     expect(payOutcome(reply)).toEqual(outcome);
   });
+
+  it("hands a payment app's scheme over only where the platform takes it", () => {
+    const reply = { code: 1, msg: 'ok', data: { payurl: 'alipays://platformapi/startapp?appId=20000067' } };
+    expect(payOutcome(reply)).toEqual({ fail: 'ok' });
+    const phone = (url: string) => /^(https?|alipays|weixin):/.test(url);
+    expect(payOutcome(reply, phone)).toEqual({ open: 'alipays://platformapi/startapp?appId=20000067' });
+    expect(payOutcome({ ...reply, data: { payurl: 'javascript:alert(1)' } }, phone)).toEqual({ fail: 'ok' });
+  });
 });
 
 describe('one card status', () => {

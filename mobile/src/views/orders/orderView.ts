@@ -142,10 +142,17 @@ export function addressLine(tree: readonly RegionNode[], info: ContractInfo): st
 
 export type PayOutcome = { open: string } | { fail: string };
 
-/** A payment answer either names a web page to hand to the browser or is shown as a failure. */
-export function payOutcome(reply: Envelope<{ payurl?: unknown } | null | undefined>): PayOutcome {
+/**
+ * A payment answer either names an address to hand over or is shown as a failure.
+ * `opens` tells which addresses the platform hands over: web pages everywhere,
+ * and on a phone also the payment apps' own schemes.
+ */
+export function payOutcome(
+  reply: Envelope<{ payurl?: unknown } | null | undefined>,
+  opens: (url: string) => boolean = isWebAddress,
+): PayOutcome {
   const url = reply.data?.payurl;
-  if (isWebAddress(url)) return { open: url };
+  if (typeof url === 'string' && url !== '' && opens(url)) return { open: url };
   return { fail: reply.msg || '支付失败' };
 }
 

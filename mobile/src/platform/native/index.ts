@@ -1,0 +1,130 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet';
+import { Camera } from '@capacitor/camera';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Geolocation } from '@capacitor/geolocation';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { showLoadingToast, closeToast } from 'vant';
+import { back, tips } from '@/app/services';
+import type { DevicePlatform, Platform } from '../types';
+import { createBackKey, closeTopOverlay } from './backKey';
+import { launcherBrowser } from './browser';
+import { phoneLocator } from './geolocation';
+import { cameraPicker } from './picker';
+import { secureSecretStore } from './secret';
+import { loadPreferencesStore } from './storage';
+import { checkForUpdate, type UpdateManifest } from './updater';
+
+/** The app's accent colour, the navigation bar's. */
+const ACCENT = '#00A0E9';
+
+function devicePlatform(): DevicePlatform {
+  const name = Capacitor.getPlatform();
+  return name === 'ios' ? 'iOS' : name === 'android' ? 'Android' : 'web';
+}
+
+function offerUpdate(m: UpdateManifest): Promise<boolean> {
+  return new Promise((resolve) => {
+    const title = m.versionName ? `发现新版本 ${m.versionName}` : '发现新版本';
+    tips.confirm(m.notes || '是否下载并安装新版本？', () => resolve(true), () => resolve(false), title);
+  });
+}
+
+async function packagePath(versionCode: number): Promise<string> {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: `update-${versionCode}.apk` });
+  return uri;
+}
+
+/** Builds the phone's platform layer; storage is read in full first, so the first screen finds it. */
+export async function createNativePlatform(): Promise<Platform> {
+  const name = devicePlatform();
+  colourStatusBar(name);
+  const storage = await loadPreferencesStore(Preferences);
+
+  const backKey = createBackKey({
+    closeOverlay: () => closeTopOverlay(document, tips.close),
+    goBack: back,
+    exitApp: () => void App.exitApp(),
+    notice: (message) => tips.fail(message),
+    now: () => Date.now(),
+  });
+  void App.addListener('backButton', (event) => backKey.press(event.canGoBack));
+
+  return {
+    storage,
+    secret: secureSecretStore(SecureStorage),
+    device: {
+      platform: () => name,
+      appVersion: async () => (await App.getInfo()).version,
+    },
+    browser: launcherBrowser(AppLauncher, tips.fail, name === 'iOS' ? ['itms-apps:'] : []),
+    backButton: { onBack: (handler) => backKey.hold(handler) },
+    updater: {
+      async check(manifestUrl) {
+        if (name !== 'Android') return;
+        const { FileTransfer } = await import('@capacitor/file-transfer');
+        const { FileOpener } = await import('@capacitor-community/file-opener');
+        await checkForUpdate(
+          manifestUrl,
+          { http: CapacitorHttp, app: App, transfer: FileTransfer, packagePath, opener: FileOpener },
+          {
+            offer: offerUpdate,
+            progress: (percent) =>
+              showLoadingToast({ message: percent === null ? '正在下载' : `正在下载 ${percent}%`, forbidClick: true, duration: 0 }),
+            done: () => closeToast(),
+            fail: (message) => tips.fail(message),
+          },
+        );
+      },
+    },
+    lifecycle: {
+      onResume(handler) {
+        const handle = App.addListener('resume', handler);
+        return () => void handle.then((h) => h.remove());
+      },
+    },
+    picker: cameraPicker({
+      sheet: {
+        showActions: (options) =>
+          ActionSheet.showActions({
+            title: options.title,
+            options: options.options.map((o) => ({ title: o.title, style: o.style === 'CANCEL' ? ActionSheetButtonStyle.Cancel : ActionSheetButtonStyle.Default })),
+          }),
+      },
+      camera: Camera,
+      read: async (webPath) => (await window.fetch(webPath)).blob(),
+      fail: (message) => tips.fail(message),
+    }),
+    geolocation: phoneLocator(Geolocation),
+  };
+}
+
+/**
+ * The status bar in the accent colour with light text. Android 14 and older
+ * colour the bar itself; where the web view is drawn under it (iOS, Android 15
+ * and later edge to edge) a strip of the accent colour lies behind it, as high
+ * as the top safe area.
+ */
+function colourStatusBar(name: DevicePlatform): void {
+  const style = document.createElement('style');
+  style.textContent =
+    'html.native-shell::before{content:"";position:fixed;top:0;left:0;right:0;z-index:9999;pointer-events:none;' +
+    `height:env(safe-area-inset-top,0px);background:${ACCENT}}`;
+  document.head.appendChild(style);
+  document.documentElement.classList.add('native-shell');
+  StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+  if (name === 'Android') {
+    StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
+    StatusBar.setBackgroundColor({ color: ACCENT }).catch(() => undefined);
+  }
+}
+
+/** Once the first screen is up, the splash screen gives way (it also ends by itself after 3 s). */
+export function shellShown(): void {
+  SplashScreen.hide().catch((err: unknown) => console.error('splash screen', err));
+}
