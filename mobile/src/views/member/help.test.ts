@@ -7,6 +7,8 @@ import type { Envelope, RequestRecord } from '@yunxiu/contract';
 import Navbar from '@/components/Navbar.vue';
 import { bindRouter, fetch, imgBase, tips } from '@/app/services';
 import { TransportError } from '@/api/client';
+import { usePlatform } from '@/platform';
+import { webPlatform } from '@/platform/web';
 import PersonNews from './PersonNews.vue';
 import SystemNews from './SystemNews.vue';
 import ProjectApplication from './ProjectApplication.vue';
@@ -296,6 +298,32 @@ describe('question robot', () => {
 });
 
 describe('customer service', () => {
+  it('holds the phone back key while shown: it leaves the screen like the cross', async () => {
+    let held: (() => void) | null = null;
+    usePlatform({
+      ...webPlatform,
+      backButton: {
+        onBack(handler) {
+          held = handler;
+          return () => (held = null);
+        },
+      },
+    });
+    try {
+      replies['member/customer_service'] = () => ({ code: 1, msg: '', data: { url: 'https://kefu.example.com/' } });
+      const wrapper = await show(CustomerService);
+      await router.push('/detailsPage/4/1');
+      expect(held).not.toBeNull();
+      held!();
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'));
+      wrapper.unmount();
+      mounted.pop();
+      expect(held).toBeNull();
+    } finally {
+      usePlatform(webPlatform);
+    }
+  });
+
   it.each([
     ['an https address', { code: 1, msg: '', data: { url: 'https://kefu.example.com/chat' } }, 'https://kefu.example.com/chat', null],
     ['a script address', { code: 1, msg: '', data: { url: 'javascript:alert(1)' } }, null, '在线客服地址无效'],
