@@ -49,6 +49,7 @@ interface PortalModule {
     sandbox?: boolean;
     production?: boolean;
     logger?: boolean;
+    limits?: Record<string, number>;
   }): PortalApp | Promise<PortalApp>;
 }
 
@@ -96,6 +97,12 @@ async function loadSeed(): Promise<SeedModule> {
 export interface StartOptions {
   /** Adds the demo members and content, as a new database started from the command line gets them. */
   seed?: boolean;
+  /**
+   * Attempt limits for this portal; default the portal's own, which ship. Every
+   * browser test comes from 127.0.0.1, so a file that signs in or asks for
+   * codes more often than one client would may raise the per-address ones here.
+   */
+  limits?: Record<string, number>;
 }
 
 /** The demo accounts of the seed: an ordinary member (member_type 1) and an entered one (member_type 2). */
@@ -116,6 +123,7 @@ export async function startPortal(options: StartOptions = {}): Promise<Portal> {
     sandbox: true,
     production: false,
     logger: false,
+    limits: options.limits,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as AddressInfo;
@@ -399,9 +407,30 @@ export async function withPersistentPhone<T>(userDataDir: string, name: string, 
   return using(await launchPersistentPhone(userDataDir), name, body);
 }
 
+/**
+ * Runs the test body; the portal's content policy must let the app load
+ * everything it uses, so a violation reported on any page fails the test.
+ */
 async function using<T>(phone: Phone, name: string, body: (phone: Phone) => Promise<T>): Promise<T> {
+  const violations: string[] = [];
   try {
-    return await body(phone);
+    await phone.context.exposeFunction('__reportCspViolation', (directive: string, blocked: string, where: string) => {
+      // Vant's icon font names a CDN copy after its inline one; the inline copy loads, and the
+      // policy rightly keeps the page from fetching the other.
+      if (directive === 'font-src' && blocked.startsWith('http://at.alicdn.com/')) return;
+      violations.push(`${where}: ${directive} blocked ${blocked || 'inline'}`);
+    });
+    // Init scripts run outside the page's policy, so the report itself is never blocked.
+    await phone.context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        type Report = (directive: string, blocked: string, where: string) => void;
+        const report = (window as unknown as { __reportCspViolation?: Report }).__reportCspViolation;
+        report?.(e.effectiveDirective, e.blockedURI, `${location.pathname}${location.hash}`);
+      });
+    });
+    const result = await body(phone);
+    if (violations.length) throw new Error(`content policy violations:\n${violations.join('\n')}`);
+    return result;
   } catch (err) {
     await screenshot(phone.page, name);
     throw err;

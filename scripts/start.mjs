@@ -8,6 +8,11 @@ import { DEV_SIGN_KEY, StepError, appBuildEnv, ensureBuilt, ensureInstalled, roo
 const port = process.env.PORT || '8080';
 const db = process.env.PORTAL_DB || './var/portal.db';
 const signKey = process.env.SIGN_KEY || DEV_SIGN_KEY;
+// This machine only, unless HOST says otherwise: the sandbox shows SMS codes and pays orders.
+const host = process.env.HOST || 'localhost';
+const loopback = host === 'localhost' || host === '::1' || /^127\./.test(host);
+// The address to reach it at: a wildcard listens on loopback too.
+const reachAt = loopback || host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 
 async function waitUntilListening(url, child) {
   const deadline = Date.now() + 60_000;
@@ -27,7 +32,7 @@ async function main() {
   await ensureBuilt({ appEnv: appBuildEnv({ signKey }) });
 
   const args = [join(root, 'portal', 'dist', 'cli.js'), '--port', port, '--db', db, '--app-dir', join(root, 'mobile', 'dist')];
-  const env = { ...process.env, PORT: port, PORTAL_DB: db, SIGN_KEY: signKey };
+  const env = { ...process.env, PORT: port, PORTAL_DB: db, SIGN_KEY: signKey, HOST: host };
   // Its own process group: a Ctrl+C in the terminal reaches the portal once,
   // through this script, instead of twice (the second would cut its shutdown short).
   const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit', detached: true });
@@ -44,9 +49,13 @@ async function main() {
     process.exitCode = code ?? (signal ? 128 + (signal === 'SIGINT' ? 2 : 15) : 1);
   });
 
-  if (await waitUntilListening(`http://localhost:${port}/`, child)) {
-    console.log(`\n  云岫营造 is running: open http://localhost:${port}/ in a phone-sized browser window`);
-    console.log(`  SMS codes (sandbox): http://localhost:${port}/sandbox/sms`);
+  if (await waitUntilListening(`http://${reachAt}:${port}/`, child)) {
+    console.log(`\n  云岫营造 is running: open http://${reachAt}:${port}/ in a phone-sized browser window`);
+    console.log(`  SMS codes (sandbox, this machine only): http://localhost:${port}/sandbox/sms`);
+    if (!loopback) {
+      console.log(`\n  WARNING: HOST=${host}: the portal is reachable from other machines, with the demo accounts below.`);
+      console.log('  Its sandbox pages still answer this machine only unless SANDBOX_OPEN=1.');
+    }
     console.log(`  Demo accounts: 13800000001 / yunxiu123 (member) and 13800000002 / yunxiu123 (entered)\n`);
   }
 }

@@ -1,8 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { PortalContext } from './context.js';
 import { openDatabase } from './db.js';
+import { installAccessLog } from './http/access-log.js';
 import { appPackageVersion, registerAppConfig } from './http/appconfig.js';
 import { installCors } from './http/cors.js';
+import { appCsp } from './http/headers.js';
 import { installErrorHandler } from './http/errors.js';
 import { dropOnWrites, REPLY_CACHE_LIMITS, ReplyCache, type ReplyCacheLimits } from './http/reply-cache.js';
 import { registerWeb } from './http/web.js';
@@ -10,11 +12,12 @@ import { portalModules } from './modules/index.js';
 import { registerSandbox } from './sandbox/index.js';
 import { SmsOutbox, sandboxSender } from './sandbox/outbox.js';
 import { Changes } from './services/changes.js';
-import { LoginThrottle } from './services/login-throttle.js';
 import { Members } from './services/members.js';
 import { Sessions } from './services/sessions.js';
 import { SmsCodes } from './services/sms-codes.js';
+import { DEV_SIGN_KEY, SettingsError } from './settings.js';
 import type { SmsSender } from './services/sms.js';
+import { DEFAULT_LIMITS, Throttle, type Limits } from './services/throttle.js';
 
 export interface PortalOptions {
   /** A file path, or ':memory:'. */
@@ -26,6 +29,8 @@ export interface PortalOptions {
   appDir?: string;
   /** SMS outbox and sandbox pages; default on unless `production`. Production always turns it off. */
   sandbox?: boolean;
+  /** Sandbox pages for every client, not only this machine's (loopback). Default off. */
+  sandboxOpen?: boolean;
   production?: boolean;
   /** Default: the sandbox outbox in sandbox mode, none otherwise. */
   smsSender?: SmsSender;
@@ -35,6 +40,7 @@ export interface PortalOptions {
   appConfigDir?: string;
   /** Milliseconds since the epoch; injectable for tests of expiry and intervals. */
   now?: () => number;
+  /** Default none; the command line passes portalLogger(level). */
   logger?: FastifyServerOptions['logger'];
   /** This portal's own absolute address, for links stored in records. */
   publicBase?: string;
@@ -42,28 +48,46 @@ export interface PortalOptions {
   corsOrigins?: string[];
   /** Limits of the reply cache of the read actions, or false for none. Default REPLY_CACHE_LIMITS. */
   replyCache?: Partial<ReplyCacheLimits> | false;
-  /** The online customer-service page (http or https); default the sandbox page, none in production. */
-  serviceUrl?: string;
+  /** Attempt limits per client address, phone and member; default DEFAULT_LIMITS, which ship. */
+  limits?: Partial<Limits>;
+  /**
+   * The reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For
+   * names the client. Default none: the client is the socket's peer.
+   */
+  trustProxy?: readonly string[];
+  /** The app was built with a map-service key: its pages may load the map service's scripts and tiles. */
+  mapService?: boolean;
+  /** The online customer-service page the app frames; in sandbox mode the sandbox's own pages may be framed too. */
+  customerServiceUrl?: string;
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 
 export async function buildPortal(options: PortalOptions): Promise<FastifyInstance> {
   if (!/^[0-9a-f]{32}$/.test(options.signKey)) {
-    throw new Error('signKey must be 32 lowercase hexadecimal characters');
+    throw new SettingsError('SIGN_KEY must be 32 lowercase hexadecimal characters, the VITE_SIGN_KEY the app was built with');
   }
   const production = options.production ?? false;
+  // The development constant is published with the sources: in production it would let anyone sign.
+  if (production && options.signKey === DEV_SIGN_KEY) {
+    throw new SettingsError(
+      'production mode refuses the development signing constant: set SIGN_KEY to a new random value ' +
+        '(32 lowercase hex characters, e.g. `openssl rand -hex 16`) and build the app with the same VITE_SIGN_KEY',
+    );
+  }
   const sandbox = !production && (options.sandbox ?? true);
   const now = options.now ?? Date.now;
   const publicBase = (options.publicBase ?? 'http://localhost:8080/').replace(/\/*$/, '/');
-  const serviceUrl = options.serviceUrl ? checkServiceUrl(options.serviceUrl) : null;
 
   const { db, fresh } = openDatabase(options.dbFile);
   let app: FastifyInstance | undefined;
   try {
     app = Fastify({
       logger: options.logger ?? false,
+      // Fastify's own two lines per request are off: the access log writes one (http/access-log.ts).
+      logController: new LogController({ disableRequestLogging: true }),
       bodyLimit: JSON_BODY_LIMIT,
+      trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
       routerOptions: { ignoreDuplicateSlashes: true },
     }) as unknown as FastifyInstance;
     app.addHook('onClose', () => {
@@ -77,37 +101,43 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       replies = new ReplyCache({ ...REPLY_CACHE_LIMITS, ...options.replyCache }, () => changes.sync());
       dropOnWrites(changes, replies);
     }
+    const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
     const portal: PortalContext = {
       db,
       now,
       signKey: options.signKey,
       sandbox,
+      sandboxOpen: sandbox && (options.sandboxOpen ?? false),
       production,
+      trustedProxy: (options.trustProxy ?? []).length > 0,
+      mapService: options.mapService ?? false,
+      customerServiceUrl: options.customerServiceUrl ?? null,
       appVersion: options.appVersion ?? appPackageVersion(),
       uploadDir: options.uploadDir,
       appDir: options.appDir,
       publicBase,
-      serviceUrl,
       freshDatabase: fresh,
-      smsSender: options.smsSender ?? (outbox ? sandboxSender(outbox, app.log, now) : null),
+      smsSender: options.smsSender ?? (outbox ? sandboxSender(outbox, now) : null),
       outbox,
       members: new Members(db, now),
       sessions: new Sessions(db, now, changes),
       smsCodes: new SmsCodes(db, now),
-      loginThrottle: new LoginThrottle(db, now),
+      limits,
+      throttle: new Throttle(db, now, limits.throttleMaxRows),
       changes,
       replies,
     };
     app.decorate('portal', portal);
 
+    installAccessLog(app);
     installErrorHandler(app);
     installCors(app, options.corsOrigins ?? []);
     for (const mod of portalModules) {
       await app.register(async (scope) => mod(scope, portal));
     }
-    registerSandbox(app, portal);
+    await registerSandbox(app, portal);
     await registerAppConfig(app, { dir: options.appConfigDir, appVersion: portal.appVersion, publicBase });
-    await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir });
+    await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal) });
     await app.ready();
     return app;
   } catch (err) {
@@ -117,14 +147,3 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   }
 }
 
-/** The app frames this address, so it must be a web page. */
-function checkServiceUrl(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error(`serviceUrl is not an address: ${url}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('serviceUrl must be an http or https address');
-  return parsed.href;
-}

@@ -1,107 +1,74 @@
 #!/usr/bin/env node
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { addMember } from './add-member.js';
 import { buildPortal } from './app.js';
+import { portalLogger } from './http/access-log.js';
 import { seedDemo } from './seed.js';
+import { readSettings, SettingsError, USAGE } from './settings.js';
 
-/** The development signing constant; the app's committed development settings carry the same value. */
-export const DEV_SIGN_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
-
-const USAGE = `Usage: yunxiu-portal [options]
-  --port <n>          port (env PORT, default 8080)
-  --host <name>       interface to listen on (env HOST, default localhost)
-  --db <file>         database file (env PORTAL_DB, default ./var/portal.db)
-  --sign-key <hex>    signing constant, 32 lowercase hex (env SIGN_KEY; required in production)
-  --upload-dir <dir>  upload area (env UPLOAD_DIR, default ./var/upload)
-  --app-dir <dir>     built app served at / (env APP_DIR, default mobile/dist of the repository)
-  --public-base <url> this portal's public address (env PUBLIC_BASE, default http://localhost:<port>/)
-  --cors-origin <o>   allow API calls from this origin; repeatable (env CORS_ORIGINS, comma-separated)
-  --appconfig-dir <d> published Android update manifest and packages, served at /appconfig/ (env APPCONFIG_DIR, default ./var/appconfig)
-  --service-url <url> the online customer-service page (env SERVICE_URL; default the sandbox page, none in production)
-  --production        production mode: no sandbox pages (also PORTAL_PRODUCTION=1 or NODE_ENV=production)
-  --no-seed           do not add demo data to a new database
-  --help
-`;
+export { DEV_SIGN_KEY } from './settings.js';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
   process.exit(1);
 }
 
-const ARGS = {
-  options: {
-    port: { type: 'string' },
-    host: { type: 'string' },
-    db: { type: 'string' },
-    'sign-key': { type: 'string' },
-    'upload-dir': { type: 'string' },
-    'app-dir': { type: 'string' },
-    'public-base': { type: 'string' },
-    'cors-origin': { type: 'string', multiple: true },
-    'appconfig-dir': { type: 'string' },
-    'service-url': { type: 'string' },
-    production: { type: 'boolean' },
-    'no-seed': { type: 'boolean' },
-    help: { type: 'boolean' },
-  },
-  strict: true,
-} as const;
+const ADD_MEMBER_USAGE = `Usage: yunxiu-portal add-member <phone> [--member-type 1|2|3] [--name <real name>] [--db <file>]
+  Adds a member to the database (env PORTAL_DB, default ./var/portal.db); the password is read
+  from the first line of standard input, never from the command line.
+`;
 
-function readArgs() {
-  try {
-    return parseArgs(ARGS);
-  } catch (err) {
-    return fail(`${err instanceof Error ? err.message : String(err)}\n\n${USAGE}`);
+async function readLine(): Promise<string> {
+  let text = '';
+  for await (const chunk of process.stdin) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
   }
+  return text.split(/\r?\n/)[0] ?? '';
+}
+
+async function addMemberCommand(argv: string[]): Promise<void> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: { 'member-type': { type: 'string' }, name: { type: 'string' }, db: { type: 'string' } },
+    });
+  } catch (err) {
+    fail(`${err instanceof Error ? err.message : String(err)}\n\n${ADD_MEMBER_USAGE}`);
+  }
+  const [phone, ...rest] = parsed.positionals;
+  if (!phone || rest.length) fail(ADD_MEMBER_USAGE);
+  if (process.stdin.isTTY) process.stderr.write('password: ');
+  const id = await addMember(parsed.values.db ?? process.env.PORTAL_DB ?? './var/portal.db', {
+    phone,
+    password: await readLine(),
+    memberType: parsed.values['member-type'] === undefined ? undefined : Number(parsed.values['member-type']),
+    realName: parsed.values.name,
+  });
+  process.stdout.write(`member ${id} added: ${phone}\n`);
 }
 
 async function main(): Promise<void> {
-  const { values } = readArgs();
-  if (values.help) {
+  if (process.argv[2] === 'add-member') return addMemberCommand(process.argv.slice(3));
+  const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+  let settings;
+  try {
+    settings = readSettings(process.argv.slice(2), process.env, repoRoot);
+  } catch (err) {
+    if (err instanceof SettingsError) fail(err.message);
+    throw err;
+  }
+  if (settings.help) {
     process.stdout.write(USAGE);
     return;
   }
-  const env = process.env;
-  const production =
-    values.production === true || env.PORTAL_PRODUCTION === '1' || env.NODE_ENV === 'production';
 
-  const portText = values.port ?? env.PORT ?? '8080';
-  const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`invalid port: ${portText}`);
-  const host = values.host ?? env.HOST ?? 'localhost';
-
-  const givenKey = values['sign-key'] ?? env.SIGN_KEY;
-  if (production && !givenKey) fail('production mode needs SIGN_KEY (or --sign-key)');
-  const signKey = givenKey ?? DEV_SIGN_KEY;
-  if (!/^[0-9a-f]{32}$/.test(signKey)) fail('SIGN_KEY must be 32 lowercase hexadecimal characters');
-
-  const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-  const dbFile = values.db ?? env.PORTAL_DB ?? './var/portal.db';
-  const uploadDir = values['upload-dir'] ?? env.UPLOAD_DIR ?? './var/upload';
-  const appDir = values['app-dir'] ?? env.APP_DIR ?? path.join(repoRoot, 'mobile', 'dist');
-  const shownPort = port === 0 ? 8080 : port;
-  const publicBase = values['public-base'] ?? env.PUBLIC_BASE ?? `http://localhost:${shownPort}/`;
-  const corsOrigins = values['cors-origin'] ?? (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-  const serviceUrl = values['service-url'] ?? (env.SERVICE_URL || undefined);
-
-  const app = await buildPortal({
-    dbFile,
-    signKey,
-    uploadDir,
-    appDir,
-    production,
-    publicBase,
-    corsOrigins,
-    serviceUrl,
-    appVersion: env.APP_VERSION || undefined,
-    appConfigDir: values['appconfig-dir'] ?? env.APPCONFIG_DIR ?? './var/appconfig',
-    logger: { level: env.LOG_LEVEL ?? 'info' },
-  });
-  if (production && signKey === DEV_SIGN_KEY) {
-    app.log.warn('production mode with the development signing constant');
-  }
-  if (app.portal.freshDatabase && !values['no-seed']) {
+  const app = await buildPortal({ ...settings.options, logger: portalLogger(settings.logLevel) });
+  for (const warning of settings.warnings) app.log.warn(warning);
+  if (app.portal.freshDatabase && settings.seed) {
     const steps = await seedDemo(app.portal);
     app.log.info({ steps }, 'new database: demo data added');
   }
@@ -116,9 +83,9 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => close('SIGINT'));
   process.once('SIGTERM', () => close('SIGTERM'));
 
-  await app.listen({ port, host });
+  await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const actualPort = typeof address === 'object' && address ? address.port : settings.port;
   process.stdout.write(
     `云岫营造 portal ready: open http://localhost:${actualPort}/` +
       (app.portal.sandbox ? `  (SMS outbox: http://localhost:${actualPort}/sandbox/sms)` : '') +
@@ -127,6 +94,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  // A refusal of the factory (the development constant in production) is a message, not a crash.
+  if (err instanceof SettingsError) fail(err.message);
   process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
   process.exit(1);
 });

@@ -368,4 +368,24 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // Id 10 leaves room for other areas' migrations in between.
+    id: 10,
+    name: 'throttle',
+    sql: `
+      -- Replaced by throttle_events: a row per failure per phone, kept forever for phones nobody owns.
+      DROP TABLE login_failures;
+
+      -- Counted events of the attempt limits: kind (what was tried), key (a client
+      -- address, a phone, or both), time. Rows older than the longest window are pruned
+      -- on write, and the table never holds more than a fixed number of rows.
+      CREATE TABLE throttle_events (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX throttle_events_key ON throttle_events(kind, key, at);
+    `,
+  },
 ];

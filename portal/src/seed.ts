@@ -85,6 +85,8 @@ export const demoHelp: SeedStep = {
 export const seedSteps: SeedStep[] = [demoMembers, demoContent, demoMessages, demoOrders, demoHelp];
 
 export async function seedDemo(portal: PortalContext, options: SeedOptions = {}): Promise<string[]> {
+  // The demo accounts' password is published: a production database must never hold them.
+  if (portal.production) throw new Error('demo data is for development and tests only, never in production mode');
   const resolved = { publicBase: options.publicBase ?? portal.publicBase };
   const ran: string[] = [];
   for (const step of seedSteps) {

@@ -113,14 +113,16 @@ describe('member/customer_service', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    // The app frames it from its own origin; nobody else may.
     expect(page.headers['x-frame-options']).toBeUndefined();
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     for (const shown of ['400-826-1718', 'tel:4008261718', '周一至周六 9:00-18:00', '<form method="post" action="service">', '提交留言']) {
       expect(page.body).toContain(shown);
     }
   });
 
   it('takes the configured address in production, and refuses without one', async () => {
-    const configured = await makePortal({ production: true, serviceUrl: 'https://kefu.example.com/chat?c=yunxiu' });
+    const configured = await makePortal({ production: true, customerServiceUrl: 'https://kefu.example.com/chat?c=yunxiu' });
     // Production has no SMS outbox: the member and the session are made directly.
     const { members, sessions } = configured.app.portal;
     const token = sessions.create(members.create({ phone: '13900000009', passwordHash: 'x' }));
@@ -134,11 +136,11 @@ describe('member/customer_service', () => {
     const { body } = await signedPost(bare.app, 'member/customer_service', {}, bare.app.portal.sessions.create(id));
     expect(body).toEqual({ code: 0, msg: HELP_MSG.noService });
 
-    for (const serviceUrl of ['javascript:alert(1)', 'ftp://kefu.example.com/', 'kefu.example.com']) {
+    for (const customerServiceUrl of ['javascript:alert(1)', 'ftp://kefu.example.com/', 'kefu.example.com']) {
       await expect(
-        buildPortal({ dbFile: ':memory:', signKey: TEST_SIGN_KEY, uploadDir: bare.uploadDir, serviceUrl }),
-        serviceUrl,
-      ).rejects.toThrow(/serviceUrl/);
+        buildPortal({ dbFile: ':memory:', signKey: TEST_SIGN_KEY, uploadDir: bare.uploadDir, customerServiceUrl }),
+        customerServiceUrl,
+      ).rejects.toThrow(/CUSTOMER_SERVICE_URL/);
     }
   });
 

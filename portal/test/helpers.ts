@@ -77,18 +77,26 @@ export interface Reply {
   body: Envelope;
 }
 
+/** Where a test request comes from; inject's default is 127.0.0.1. */
+export interface From {
+  remoteAddress?: string;
+  headers?: Record<string, string>;
+}
+
 /** A POST as the app's `post` sends it: the token added to the fields, signed. */
 export async function signedPost(
   app: FastifyInstance,
   apiPath: string,
   fields: RequestRecord = {},
   token = '',
+  from: From = {},
 ): Promise<Reply> {
   const body = { ...fields, token };
   const res = await app.inject({
     method: 'POST',
     url: `/api/portal/${apiPath}?sign=${sign(body)}`,
     payload: body,
+    ...from,
   });
   return { status: res.statusCode, body: res.json<Envelope>() };
 }

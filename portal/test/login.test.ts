@@ -234,22 +234,6 @@ describe('login/login', () => {
       expect((await signedPost(app, 'login/login', fields)).body, JSON.stringify(fields)).toEqual({ code: 0, msg });
     }
   });
-
-  it('locks a phone for 15 minutes after 10 failures; a success resets the count', async () => {
-    const t = await makePortal();
-    await register(t.app, NEW, 'secret123');
-    const attempt = async (password: string) =>
-      (await signedPost(t.app, 'login/login', { phone: NEW, password })).body.msg;
-
-    for (let i = 0; i < 9; i++) await attempt('wrong-pass');
-    expect(await attempt('secret123')).toBe('登录成功');
-    for (let i = 0; i < 10; i++) expect(await attempt('wrong-pass')).toBe('账号或密码错误');
-    expect(await attempt('secret123')).toBe('登录失败次数过多，请稍后再试');
-    t.clock.advance(15 * 60_000 - 1);
-    expect(await attempt('secret123')).toBe('登录失败次数过多，请稍后再试');
-    t.clock.advance(1);
-    expect(await attempt('secret123')).toBe('登录成功');
-  });
 });
 
 describe('login/change_pwd (recovery)', () => {

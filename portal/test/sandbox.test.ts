@@ -41,13 +41,14 @@ describe('SMS outbox pages', () => {
     expect(list.at(-1)?.phone).toBe('1');
   });
 
-  it('log the code in sandbox mode only', async () => {
+  it('never log the code, sandbox or not', async () => {
     const lines: string[] = [];
     const logger = { level: 'info', stream: { write: (l: string) => void lines.push(l) } };
     const sandbox = await makePortal({ logger });
     await signedPost(sandbox.app, 'login/send_code', { phone: A, code_type: 1 });
     const [sent] = await outbox(sandbox.app, A);
-    expect(lines.some((l) => l.includes(sent?.code ?? 'missing'))).toBe(true);
+    expect(sent?.code).toMatch(/^\d{6}$/);
+    expect(lines.some((l) => l.includes(sent?.code ?? 'missing'))).toBe(false);
 
     lines.length = 0;
     const codes: string[] = [];

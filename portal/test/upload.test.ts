@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MAX_IMAGE_BYTES } from '../src/modules/upload.js';
+import { INCOMING_DIR, MAX_IMAGE_BYTES } from '../src/modules/upload.js';
 import { makePortal, member, multipart, PNG_1PX, type FormPart, type TestPortal } from './helpers.js';
+import { listen, partHeader, rawUpload } from './upload-http.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(30, 0)]);
@@ -13,6 +14,8 @@ async function upload(t: TestPortal, parts: FormPart[]) {
   const res = await t.app.inject({ method: 'POST', url: '/api/portal/upload/upload', payload, headers });
   return { status: res.statusCode, body: res.json() };
 }
+
+const incoming = (t: TestPortal) => fs.readdirSync(path.join(t.uploadDir, INCOMING_DIR));
 
 /** Every file under a folder, relative to it. */
 function filesUnder(dir: string): string[] {
@@ -94,6 +97,7 @@ describe('upload/upload', () => {
       expect(reply.body, label).toEqual({ code: 0, msg });
     }
     expect(filesUnder(t.uploadDir)).toEqual([]);
+    expect(incoming(t)).toEqual([]);
   });
 
   it('answers malformed or non-multipart bodies with 请求格式错误', async () => {
@@ -112,6 +116,78 @@ describe('upload/upload', () => {
       expect(res.json(), label).toEqual({ code: 0, msg: '请求格式错误' });
     }
     expect(filesUnder(t.uploadDir)).toEqual([]);
+  });
+});
+
+describe('upload limits', () => {
+  const BOUNDARY = 'yunxiu-raw-boundary';
+
+  it('refuses a declared size over the limit before reading the body', async () => {
+    const t = await makePortal();
+    const port = await listen(t.app);
+    const up = rawUpload(port, 50 * 1024 * 1024, partHeader(BOUNDARY, 'files', 'big.png'), BOUNDARY);
+    const { body, writtenWhenAnswered } = await up.answer;
+    expect(body).toEqual({ code: 0, msg: '图片不能超过5M' });
+    expect(writtenWhenAnswered).toBeLessThan(1024);
+    up.destroy();
+  });
+
+  it('refuses a bad token that comes first before reading the file', async () => {
+    const t = await makePortal();
+    const port = await listen(t.app);
+    const head = Buffer.concat([
+      partHeader(BOUNDARY, 'token'),
+      Buffer.from('f'.repeat(64) + '\r\n'),
+      partHeader(BOUNDARY, 'files', 'a.png'),
+      PNG_1PX,
+    ]);
+    const up = rawUpload(port, head.length + 1024 * 1024, head, BOUNDARY);
+    // Nothing of the megabyte is sent unless the portal asks for it by not answering.
+    const { body, writtenWhenAnswered } = await up.answer;
+    expect(body).toEqual({ code: 0, msg: '未登录' });
+    expect(writtenWhenAnswered).toBe(head.length);
+    up.destroy();
+  });
+
+  it('receives a few uploads at once per client address, and frees the slots when they end', async () => {
+    const t = await makePortal({ limits: { uploadsInFlightPerAddress: 2 } });
+    const { token } = await member(t.app);
+    const port = await listen(t.app);
+    const head = Buffer.concat([partHeader(BOUNDARY, 'files', 'a.png'), PNG_1PX]);
+    const hanging = [0, 1].map(() => rawUpload(port, head.length + 1024 * 1024, head, BOUNDARY));
+    await new Promise((r) => setTimeout(r, 200));
+    const third = rawUpload(port, head.length + 1024 * 1024, head, BOUNDARY);
+    expect((await third.answer).body).toEqual({ code: 0, msg: '上传过于频繁，请稍后再试' });
+    for (const up of hanging) up.destroy();
+
+    const png: FormPart[] = [{ name: 'files', filename: 'a.png', data: PNG_1PX }, { name: 'token', value: token }];
+    let reply = await upload(t, png);
+    for (let i = 0; i < 40 && reply.body.code !== 1; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      reply = await upload(t, png);
+    }
+    expect(reply.body.msg).toBe('上传成功');
+    // The aborted uploads leave nothing half-received behind.
+    for (let i = 0; i < 40 && incoming(t).length > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(incoming(t)).toEqual([]);
+  });
+
+  it('caps what one member stores in a day, by count and by bytes', async () => {
+    const t = await makePortal({ limits: { uploadsPerMemberPerDay: 2, uploadBytesPerMemberPerDay: 1000 } });
+    const { token } = await member(t.app);
+    const png = (data = PNG_1PX, tokenFirst = false): FormPart[] => {
+      const parts: FormPart[] = [{ name: 'files', filename: 'a.png', data }, { name: 'token', value: token }];
+      return tokenFirst ? parts.reverse() : parts;
+    };
+    const big = Buffer.concat([PNG_1PX, Buffer.alloc(1000)]);
+    expect((await upload(t, png(big))).body).toEqual({ code: 0, msg: '今日上传文件总量已达上限' });
+    expect((await upload(t, png())).body.code).toBe(1);
+    expect((await upload(t, png())).body.code).toBe(1);
+    expect((await upload(t, png())).body).toEqual({ code: 0, msg: '今日上传次数已达上限' });
+    expect((await upload(t, png(PNG_1PX, true))).body).toEqual({ code: 0, msg: '今日上传次数已达上限' });
+    expect(filesUnder(path.join(t.uploadDir, 'images'))).toHaveLength(2);
+    t.clock.advance(24 * 60 * 60 * 1000);
+    expect((await upload(t, png())).body.code).toBe(1);
   });
 });
 

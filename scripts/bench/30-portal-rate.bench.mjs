@@ -1,32 +1,32 @@
-// The portal's signed login/verify under load, beside a bare Fastify route
-// answering {code:1} on the same machine in the same run.
+// The portal's signed login/verify (the plumbing every signed action shares and
+// nothing more) under load, beside the bare Fastify route doing the same
+// plumbing with the same request, in the same run; the bare GET beside.
 import { atLeast, info } from './context.mjs';
-import { alternate, answer, rate, rates, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
+import { alternate, answer, rate, rates, ratio, roundsDetail, ROUNDS_NOTE, signedRequest, toBare } from './load.mjs';
 
 export default {
-  title: 'Portal throughput (autocannon)',
+  title: 'Portal throughput, signed login/verify (autocannon, portal as it ships)',
   async run(ctx) {
     const { portal, bare } = await ctx.servers();
     const verify = await signedRequest(portal, 'login/verify', { token: '' }, ctx.signKey);
-    // Reference for what any signed JSON POST costs: body parsing and one digest.
-    const barePost = { ...verify, url: `${bare}/bare-post` };
+    const barePost = toBare(verify, bare);
 
-    // The figure only means something if the request is accepted.
+    // The figure only means something if the request is accepted, by both.
     const check = async (when) => {
       if ((await answer(verify)).code !== 1) throw new Error(`login/verify refused the signed request ${when}`);
+      if ((await answer(barePost)).code !== 1) throw new Error(`the bare route refused the signed request ${when}`);
     };
     await check('before the load');
     const [bareRuns, barePostRuns, portalRuns] = await alternate([{ url: `${bare}/bare` }, barePost, verify]);
     await check('under load');
 
-    const bareRate = rate(bareRuns);
+    const postRate = rate(barePostRuns);
     const portalRate = rate(portalRuns);
     return [
-      info('bare Fastify GET /bare', bareRate, 'req/s', roundsDetail(bareRuns)),
-      info('bare Fastify POST /bare-post (JSON, sha256)', rate(barePostRuns), 'req/s', `rounds ${rates(barePostRuns).join(', ')}; reference only`),
-      info('portal POST login/verify (signed)', portalRate, 'req/s', roundsDetail(portalRuns)),
-      atLeast('portal / bare', ratio(portalRate, bareRate), '×', 0.5, ROUNDS_NOTE),
-      info('portal / bare POST', ratio(portalRate, rate(barePostRuns)), '×', "the portal's own overhead over a minimal signed POST"),
+      info('bare Fastify GET /bare', rate(bareRuns), 'req/s', `${roundsDetail(bareRuns)}; reference only`),
+      info('bare Fastify POST /bare-post (JSON, digest)', postRate, 'req/s', roundsDetail(barePostRuns)),
+      info('portal POST login/verify (signed)', portalRate, 'req/s', `${roundsDetail(portalRuns)}; ${ratio(portalRate, rate(bareRuns))} × bare GET`),
+      atLeast('login/verify / bare POST', ratio(portalRate, postRate), '×', 0.8, `${ROUNDS_NOTE}; rounds ${rates(portalRuns).join(', ')}`),
     ];
   },
 };

@@ -1,26 +1,33 @@
-// The portal's signed order/get_list for a signed-in member with a full first
-// page of orders, beside a bare Fastify route answering {code:1}, in the same
-// run. The module starts its own server child (this same file, with
-// ORDERS_BENCH_CHILD set), so the member and the orders need nothing from
-// the shared bench server.
+// The portal's signed order/get_list under load for many members in turn,
+// beside the bare Fastify POST doing the same plumbing with the same
+// requests, in the same run, with the bare GET beside. There are more members
+// than the reply cache holds answers, so every request misses it: this is the
+// list as each member meets it, not one member's cached page. The module
+// starts its own server child (this same file, with ORDERS_BENCH_CHILD set),
+// so the members and orders need nothing from the shared bench server.
 import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startBare } from './bare.mjs';
 import { atLeast, info } from './context.mjs';
-import { alternate, answer, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
+import { alternate, answer, distinctRequests, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
 
-const ORDERS = 25;
+const MEMBERS = 3000;
+const ORDERS_EACH = 12;
 
 // ---------------------------------------------------------------------------
-// The child: the portal in production mode on a throw-away database, one
-// member with orders and a live session, and the bare route.
+// The child: the portal as it ships (default logging on, to stdout, which the
+// parent drops) on a throw-away database, the members with their orders and
+// live sessions, and the bare reference.
 
 async function serve() {
-  const Fastify = (await import('fastify')).default;
-  const { buildPortal } = await import(new URL('../../portal/dist/app.js', import.meta.url).href);
-  const { Orders } = await import(new URL('../../portal/dist/services/orders.js', import.meta.url).href);
+  const dist = (file) => import(new URL(`../../portal/dist/${file}`, import.meta.url).href);
+  const { buildPortal } = await dist('app.js');
+  const { Orders } = await dist('services/orders.js');
+  const { portalLogger } = await dist('http/access-log.js');
+  const { DEFAULT_LOG_LEVEL } = await dist('settings.js');
 
   const dir = await mkdtemp(join(tmpdir(), 'yunxiu-bench-orders-'));
   const portal = await buildPortal({
@@ -28,26 +35,28 @@ async function serve() {
     signKey: process.env.BENCH_SIGN_KEY,
     uploadDir: join(dir, 'upload'),
     sandbox: false,
-    production: true,
-    logger: false,
+    logger: portalLogger(DEFAULT_LOG_LEVEL),
   });
   const { members, sessions, db } = portal.portal;
-  // The password is never checked here: the session is made directly.
-  const memberId = members.create({ phone: '13800009999', passwordHash: 'scrypt$unused' });
   const orders = new Orders(db, Date.now);
-  for (let i = 0; i < ORDERS; i++) {
-    const type = (i % 2) + 1;
-    orders.create(memberId, type, { id: i + 1, name: `基准商品${i + 1}`, price: '3800.00', thumb: 'seed/bench.svg' });
-  }
-  const token = sessions.create(memberId);
+  // The passwords are never checked here: the sessions are made directly.
+  const tokens = db.transaction(() => {
+    const made = [];
+    for (let m = 0; m < MEMBERS; m++) {
+      const memberId = members.create({ phone: `139${String(m).padStart(8, '0')}`, passwordHash: 'scrypt$unused' });
+      for (let i = 0; i < ORDERS_EACH; i++) {
+        const type = (i % 2) + 1;
+        orders.create(memberId, type, { id: i + 1, name: `基准商品${i + 1}`, price: '3800.00', thumb: 'seed/bench.svg' });
+      }
+      made.push(sessions.create(memberId));
+    }
+    return made;
+  })();
   await portal.listen({ port: 0, host: '127.0.0.1' });
-
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => ({ code: 1 }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const bare = await startBare(process.env.BENCH_SIGN_KEY);
 
   const url = (app) => `http://127.0.0.1:${app.server.address().port}`;
-  process.send?.({ portal: url(portal), bare: url(bare), token });
+  process.send?.({ portal: url(portal), bare: url(bare), tokens });
 
   let closing = false;
   const shutdown = async () => {
@@ -69,7 +78,7 @@ if (process.env.ORDERS_BENCH_CHILD === '1') await serve();
 function startChild(signKey) {
   const child = fork(fileURLToPath(import.meta.url), [], {
     env: { ...process.env, ORDERS_BENCH_CHILD: '1', BENCH_SIGN_KEY: signKey },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const ready = new Promise((resolve, reject) => {
     child.once('message', resolve);
@@ -86,39 +95,50 @@ function startChild(signKey) {
 }
 
 export default {
-  title: 'Portal order list throughput (autocannon)',
+  title: 'Portal order list throughput, many members (autocannon, portal as it ships)',
   async run(ctx) {
     const child = startChild(ctx.signKey);
     try {
-      const { portal, bare, token } = await child.ready;
-      const list = await signedRequest(portal, 'order/get_list', { page: 1, token }, ctx.signKey);
+      const { portal, bare, tokens } = await child.ready;
+      const listAt = (n) => ({ page: 1, token: tokens[n % tokens.length] });
+      const list = await distinctRequests(portal, '/api/portal/order/get_list', listAt, ctx.signKey);
+      const barePost = await distinctRequests(bare, '/bare-post', listAt, ctx.signKey);
       // What any member action costs before its own work: signature, session and member lookups.
-      const getInfo = await signedRequest(portal, 'member/get_info', { token }, ctx.signKey);
+      const getInfo = await distinctRequests(portal, '/api/portal/member/get_info', (n) => ({ token: tokens[n % tokens.length] }), ctx.signKey);
 
-      // The figure only means something if the member's full page comes back.
+      // The figure only means something if each member's full page comes back.
       const check = async () => {
-        const reply = await answer(list);
-        if (reply.code !== 1 || !Array.isArray(reply.data) || reply.data.length !== 10) {
-          throw new Error(`order/get_list did not answer a full page: ${JSON.stringify(reply).slice(0, 200)}`);
+        for (const token of [tokens[0], tokens.at(-1)]) {
+          const reply = await answer(await signedRequest(portal, 'order/get_list', { page: 1, token }, ctx.signKey));
+          if (reply.code !== 1 || !Array.isArray(reply.data) || reply.data.length !== 10) {
+            throw new Error(`order/get_list did not answer a full page: ${JSON.stringify(reply).slice(0, 200)}`);
+          }
         }
       };
       await check();
 
-      const [bareRuns, infoRuns, listRuns] = await alternate([{ url: `${bare}/bare` }, getInfo, list]);
+      const [bareRuns, postRuns, infoRuns, listRuns] = await alternate([{ url: `${bare}/bare` }, barePost, getInfo, list]);
       await check();
 
       const bareRate = rate(bareRuns);
+      const postRate = rate(postRuns);
       const listRate = rate(listRuns);
       const infoRate = rate(infoRuns);
       return [
-        info('bare Fastify GET /bare', bareRate, 'req/s', roundsDetail(bareRuns)),
-        info('portal POST order/get_list (signed, page 1 of 10)', listRate, 'req/s', `${roundsDetail(listRuns)}; member with ${ORDERS} orders`),
-        atLeast('order/get_list / bare', ratio(listRate, bareRate), '×', 0.5, ROUNDS_NOTE),
+        info('bare Fastify GET /bare', bareRate, 'req/s', `${roundsDetail(bareRuns)}; reference only`),
+        info('bare Fastify POST /bare-post, same requests', postRate, 'req/s', roundsDetail(postRuns)),
         info(
-          'portal POST member/get_info (signed, same session)',
+          `portal POST order/get_list (page 1, ${MEMBERS} members in turn)`,
+          listRate,
+          'req/s',
+          `${roundsDetail(listRuns)}; ${ratio(listRate, bareRate)} × bare GET; ${ORDERS_EACH} orders each, more members than the reply cache holds`,
+        ),
+        atLeast('order/get_list / bare POST', ratio(listRate, postRate), '×', 0.5, ROUNDS_NOTE),
+        info(
+          'portal POST member/get_info (same members in turn)',
           infoRate,
           'req/s',
-          `${ratio(infoRate, bareRate)} × bare; reference only: the floor of any member action`,
+          `${ratio(infoRate, postRate)} × bare POST; reference only: the floor of any member action`,
         ),
       ];
     } finally {

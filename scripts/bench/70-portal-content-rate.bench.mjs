@@ -1,42 +1,73 @@
-// The portal's two busiest content reads under load, design/get_list (a page
-// of drawings) and public/search (one keyword over the four searchable kinds),
-// on the seeded demo content, beside a bare Fastify route answering {code:1}
-// on the same machine in the same run.
+// The portal's content reads under load on the seeded demo content, each
+// beside the bare Fastify POST doing the same plumbing with the same
+// requests, in the same run, with the bare GET beside:
+// - served from the reply cache: design/get_list page 1 and public/search
+//   "设计", the same request over and over;
+// - missing the cache: public/search "设计" with a new page number on every
+//   request (the cache never holds the answer, and every page past the end
+//   still runs the whole search).
 import { atLeast, info } from './context.mjs';
-import { alternate, answer, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
+import {
+  alternate,
+  answer,
+  distinctRequests,
+  rate,
+  ratio,
+  roundsDetail,
+  ROUNDS_NOTE,
+  signedRequest,
+  toBare,
+} from './load.mjs';
 
 export default {
-  title: 'Portal content throughput (autocannon, seeded demo content)',
+  title: 'Portal content throughput (autocannon, portal as it ships, seeded demo content)',
   async run(ctx) {
     const { portal, bare } = await ctx.servers();
     const signed = (path, fields) => signedRequest(portal, path, { ...fields, token: '' }, ctx.signKey);
-    const reads = [
-      { label: 'portal POST design/get_list (page 1, all types)', req: await signed('design/get_list', { page: 1, type_id: '' }) },
+    const cached = [
+      { label: 'design/get_list page 1 (cached)', req: await signed('design/get_list', { page: 1, type_id: '' }) },
       // A word the drawings, mall items, projects and news all use: every branch of the search finds rows.
-      { label: 'portal POST public/search ("设计", page 0)', req: await signed('public/search', { keyword: '设计', page: 0 }) },
+      { label: 'public/search "设计" page 0 (cached)', req: await signed('public/search', { keyword: '设计', page: 0 }) },
     ];
+    const searchAt = (n) => ({ keyword: '设计', page: 1_000 + n, token: '' });
+    const missing = {
+      label: 'public/search "设计", a new page each request (cache miss)',
+      req: await distinctRequests(portal, '/api/portal/public/search', searchAt, ctx.signKey),
+      bare: await distinctRequests(bare, '/bare-post', searchAt, ctx.signKey),
+    };
 
     // The figures only mean something if the reads are accepted and find a full page.
     const check = async (when) => {
-      for (const { label, req } of reads) {
+      for (const { label, req } of cached) {
         const reply = await answer(req);
         if (reply.code !== 1 || !Array.isArray(reply.data) || reply.data.length !== 10) {
           throw new Error(`${label} ${when}: code ${reply.code}, ${Array.isArray(reply.data) ? reply.data.length : 'no'} rows (${reply.msg})`);
         }
       }
+      const miss = await answer(await signed('public/search', { keyword: '设计', page: 987_654 }));
+      if (miss.code !== 1 || !Array.isArray(miss.data)) throw new Error(`a cache-missing search ${when}: ${miss.msg}`);
     };
     await check('before the load');
 
-    const [bareRuns, ...runs] = await alternate([{ url: `${bare}/bare` }, ...reads.map((r) => r.req)]);
+    const targets = [
+      { url: `${bare}/bare` },
+      ...cached.flatMap(({ req }) => [toBare(req, bare), req]),
+      missing.bare,
+      missing.req,
+    ];
+    const [bareRuns, ...runs] = await alternate(targets);
     await check('after the load');
 
-    const bareRate = rate(bareRuns);
-    const rows = [info('bare Fastify GET /bare', bareRate, 'req/s', roundsDetail(bareRuns))];
-    for (const [n, { label }] of reads.entries()) {
-      const r = rate(runs[n]);
-      rows.push(info(label, r, 'req/s', roundsDetail(runs[n])));
-      rows.push(atLeast(`${label.split(' ')[2]} / bare`, ratio(r, bareRate), '×', 0.5, ROUNDS_NOTE));
-    }
+    const rows = [info('bare Fastify GET /bare', rate(bareRuns), 'req/s', `${roundsDetail(bareRuns)}; reference only`)];
+    const pair = (label, bareRunsOf, portalRuns, budget) => {
+      const b = rate(bareRunsOf);
+      const p = rate(portalRuns);
+      rows.push(info(`  bare POST, same requests`, b, 'req/s', roundsDetail(bareRunsOf)));
+      rows.push(info(`portal POST ${label}`, p, 'req/s', `${roundsDetail(portalRuns)}; ${ratio(p, rate(bareRuns))} × bare GET`));
+      rows.push(atLeast(`${label.split(' ')[0]} / bare POST`, ratio(p, b), '×', budget, ROUNDS_NOTE));
+    };
+    cached.forEach(({ label }, i) => pair(label, runs[2 * i], runs[2 * i + 1], 0.8));
+    pair(missing.label, runs[2 * cached.length], runs[2 * cached.length + 1], 0.5);
     return rows;
   },
 };

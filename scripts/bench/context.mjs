@@ -53,9 +53,10 @@ export function createContext({ signKey }) {
     /** { portal, bare } base addresses, served by a child process. */
     servers() {
       servers ??= new Promise((resolve, reject) => {
+        // stdout is the portal's log, written as it ships and dropped.
         const child = fork(join(root, 'scripts', 'bench', 'server.mjs'), [], {
           env: { ...process.env, BENCH_SIGN_KEY: signKey },
-          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
         });
         cleanups.push(
           () =>

@@ -15,16 +15,48 @@ export function load(opts) {
   });
 }
 
+async function signer(signKey) {
+  const { signingText } = await import('../../contract/dist/index.js');
+  return (record) => createHash('sha256').update(signingText(record, signKey)).digest('hex');
+}
+
 /** An autocannon request for a signed action; `record` carries the token like the app's body does. */
 export async function signedRequest(base, action, record, signKey) {
-  const { signingText } = await import('../../contract/dist/index.js');
-  const sign = createHash('sha256').update(signingText(record, signKey)).digest('hex');
+  const sign = (await signer(signKey))(record);
   return {
     url: `${base}/api/portal/${action}?sign=${sign}`,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(record),
   };
+}
+
+/**
+ * An autocannon target that sends a different signed record every time:
+ * `recordAt(n)` is the n-th record of the run, signed in the load generator.
+ * `path` is the request path before `?sign=` (an action, or the bare route).
+ */
+export async function distinctRequests(base, path, recordAt, signKey) {
+  const sign = await signer(signKey);
+  let n = 0;
+  return {
+    url: base,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        setupRequest(req) {
+          const record = recordAt(n++);
+          return { ...req, path: `${path}?sign=${sign(record)}`, body: JSON.stringify(record) };
+        },
+      },
+    ],
+  };
+}
+
+/** The same request sent to the bare route, which does the same plumbing (body parsing and the digest). */
+export function toBare(req, bare) {
+  return { ...req, url: `${bare}/bare-post${req.url.slice(req.url.indexOf('?'))}` };
 }
 
 /** The request's answer, as a client would read it. */

@@ -1,17 +1,24 @@
-// Child process of the benchmark: the portal (production mode, serving the
-// built app) and a bare Fastify route, so that the load generator does not
-// share their event loop.
+// Child process of the benchmark: the portal as it ships (its default
+// logging on, its default limits and reply cache, serving the built app) and
+// the bare Fastify reference, so that the load generator does not share
+// their event loop. The portal runs outside production mode only because its
+// database gets the demo content (which production refuses) and the browser
+// figures sign in with the development constant the app was built with; the
+// sandbox is off, as in production. The log goes to stdout, which the parent
+// points at /dev/null: written, as it ships, but not read.
 import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createHash } from 'node:crypto';
-import Fastify from 'fastify';
+import { startBare } from './bare.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const signKey = process.env.BENCH_SIGN_KEY;
-const { buildPortal } = await import(new URL('../../portal/dist/app.js', import.meta.url).href);
-const { seedDemo } = await import(new URL('../../portal/dist/seed.js', import.meta.url).href);
+const dist = (file) => import(new URL(`../../portal/dist/${file}`, import.meta.url).href);
+const { buildPortal } = await dist('app.js');
+const { seedDemo } = await dist('seed.js');
+const { portalLogger } = await dist('http/access-log.js');
+const { DEFAULT_LOG_LEVEL } = await dist('settings.js');
 
 const dir = await mkdtemp(join(tmpdir(), 'yunxiu-bench-'));
 await mkdir(join(dir, 'upload'));
@@ -21,22 +28,14 @@ const portal = await buildPortal({
   uploadDir: join(dir, 'upload'),
   appDir: join(root, 'mobile', 'dist'),
   sandbox: false,
-  production: true,
-  logger: false,
+  logger: portalLogger(DEFAULT_LOG_LEVEL),
 });
 await portal.listen({ port: 0, host: '127.0.0.1' });
 // The demo members and content, as a new database from the command line gets them: the
 // content figures measure lists and searches over real rows, and the browser figures sign in.
 await seedDemo(portal.portal, { publicBase: `http://127.0.0.1:${portal.server.address().port}/` });
 
-const bare = Fastify({ logger: false });
-bare.get('/bare', async () => ({ code: 1 }));
-// Reference for what any signed JSON POST costs: body parsing and one digest.
-bare.post('/bare-post', async (req) => {
-  createHash('sha256').update(`token=${req.body?.token ?? ''}${signKey}`).digest('hex');
-  return { code: 1 };
-});
-await bare.listen({ port: 0, host: '127.0.0.1' });
+const bare = await startBare(signKey);
 
 const url = (app) => `http://127.0.0.1:${app.server.address().port}`;
 process.send?.({ portal: url(portal), bare: url(bare) });

@@ -30,6 +30,26 @@ export interface FieldSpec {
   optional?: boolean;
   /** The reply when the field is missing or malformed; defaults to a generic one naming the field. */
   msg?: string;
+  /** Longest text accepted, in UTF-16 code units as the app counts; default TEXT_MAX. */
+  max?: number;
+  /** The reply for a text over `max`; default one naming the field. */
+  tooLong?: string;
+}
+
+/**
+ * The length cap of a declared text field that names none: nothing the app
+ * sends in a flat field comes near it, and it keeps a made-up 60 KB value
+ * away from the database and from SQLite's pattern limits.
+ */
+export const TEXT_MAX = 1000;
+
+/** A text field with its own length cap and the reply "<label>不能超过<max>个字" beyond it. */
+export function textField<const O extends boolean = false>(
+  max: number,
+  label: string,
+  options: { msg?: string; optional?: O } = {},
+): { kind: 'text'; max: number; tooLong: string; msg?: string; optional: O } {
+  return { kind: 'text', max, tooLong: `${label}不能超过${max}个字`, msg: options.msg, optional: (options.optional ?? false) as O };
 }
 export type FieldDecl = FieldKind | `${FieldKind}?` | FieldSpec;
 export type FieldsSchema = Record<string, FieldDecl>;
@@ -241,7 +261,12 @@ export function readField(name: string, decl: FieldDecl, raw: FlatValue | undefi
     return spec.optional ? { ok: true, value: undefined } : { ok: false, msg: spec.msg ?? `缺少参数：${name}` };
   }
   const bad: Read = { ok: false, msg: spec.msg ?? `参数错误：${name}` };
-  if (spec.kind === 'text') return typeof raw === 'string' ? { ok: true, value: raw } : bad;
+  if (spec.kind === 'text') {
+    if (typeof raw !== 'string') return bad;
+    const max = spec.max ?? TEXT_MAX;
+    if (raw.length > max) return { ok: false, msg: spec.tooLong ?? `参数过长：${name}` };
+    return { ok: true, value: raw };
+  }
 
   let n: number;
   if (typeof raw === 'number') n = raw;

@@ -16,7 +16,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
     }
     if (isPortalApi(request.url)) {
-      request.log.info({ code: error.code }, error.message);
+      // The access line already records the request; the reason is for debugging only.
+      request.log.debug({ code: error.code }, error.message);
       const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413;
       return reply.code(200).send(fail(tooLarge ? MSG.tooLarge : MSG.badFormat));
     }

@@ -124,7 +124,7 @@ export const UNCACHED_TABLES = [
   'members',
   'sessions',
   'sms_codes',
-  'login_failures',
+  'throttle_events',
   'uploads',
   'pay_tokens',
   'landlord_applications',

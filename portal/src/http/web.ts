@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { fail, MSG } from '../envelope.js';
+import { pageHeaders, UPLOAD_CSP } from './headers.js';
 import { isPortalApi, requestPath } from './paths.js';
 
 const NOT_BUILT =
@@ -27,8 +28,9 @@ export function appIsBuilt(appDir: string | undefined): appDir is string {
 /** The upload area, the built app at "/" and the answers for unknown paths. */
 export async function registerWeb(
   app: FastifyInstance,
-  options: { appDir: string | undefined; uploadDir: string },
+  options: { appDir: string | undefined; uploadDir: string; appCsp: string },
 ): Promise<void> {
+  const htmlHeaders = pageHeaders(options.appCsp);
   const uploadDir = path.resolve(options.uploadDir);
   fs.mkdirSync(uploadDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -38,8 +40,11 @@ export async function registerWeb(
     index: false,
     list: false,
     cacheControl: false,
+    // Names starting with a dot (the folder of uploads being received) are never served.
+    allowedPath: (pathName) => !pathName.split('/').some((segment) => segment.startsWith('.')),
     setHeaders(reply) {
       reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', UPLOAD_CSP);
       // Stored names are random and never reused.
       reply.header('Cache-Control', 'public, max-age=86400');
     },
@@ -53,8 +58,14 @@ export async function registerWeb(
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
-        const rel = path.relative(appDir, filePath).split(path.sep).join('/');
+        // The pre-compressed copy of a file stands for the file itself.
+        const rel = path
+          .relative(appDir, filePath)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
         reply.header('X-Content-Type-Options', 'nosniff');
+        if (rel.endsWith('.html')) reply.headers(htmlHeaders);
         // Built assets carry a content hash in their names; everything else must revalidate.
         reply.header(
           'Cache-Control',

@@ -35,7 +35,7 @@ export const helpModule: PortalModule = (app, portal) => {
 
   action(app, 'member/customer_service', { auth: 'member' }, () => {
     // A configured page wins; the sandbox serves its own stand-in.
-    const url = portal.serviceUrl ?? (portal.sandbox ? portal.publicBase + SERVICE_PAGE_PATH.slice(1) : null);
+    const url = portal.customerServiceUrl ?? (portal.sandbox ? portal.publicBase + SERVICE_PAGE_PATH.slice(1) : null);
     return url ? ok({ url }, LIST_MSG.ok) : fail(HELP_MSG.noService);
   });
 

@@ -3,23 +3,39 @@ import { action, PORTAL_PREFIX } from '../http/action.js';
 import { fail, MSG, ok } from '../envelope.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/crypto.js';
 import { CODE_CHECK_MSG } from '../services/sms-codes.js';
-import { isPhone, passwordLengthOk } from '../services/rules.js';
+import { CODE_MAX, isPhone, PASSWORD_MAX, PHONE_LENGTH, passwordLengthOk } from '../services/rules.js';
+import {
+  addressKey,
+  loginDelayMs,
+  RECOVERY_WINDOW_MS,
+  REGISTRATION_WINDOW_MS,
+  SMS_PHONE_WINDOW_MS,
+} from '../services/throttle.js';
 import type { PortalModule } from './types.js';
 
 const BAD_PHONE = '请输入正确的手机号';
+const BAD_LOGIN = '账号或密码错误';
+const BAD_PASSWORD_LENGTH = '密码长度为6-64位';
+export const LIMIT_MSG = {
+  tooOften: '操作过于频繁，请稍后再试',
+  smsDaily: '该手机号今日验证码发送次数已达上限',
+  loginWait: (seconds: number) => `登录失败次数过多，请${seconds}秒后再试`,
+} as const;
+
+const phoneField = { kind: 'text', msg: BAD_PHONE, max: PHONE_LENGTH, tooLong: BAD_PHONE } as const;
 
 /** Fields of the two code-protected forms: registration and password recovery. */
 const CODE_FORM = {
-  phone: { kind: 'text', msg: BAD_PHONE },
-  password: { kind: 'text', msg: '请输入密码' },
-  code: { kind: 'text', msg: '请输入验证码' },
+  phone: phoneField,
+  password: { kind: 'text', msg: '请输入密码', max: PASSWORD_MAX, tooLong: BAD_PASSWORD_LENGTH },
+  code: { kind: 'text', msg: '请输入验证码', max: CODE_MAX, tooLong: CODE_CHECK_MSG.wrong },
 } as const;
 
 /** The shared first checks of registration and recovery, in the order the forms are read. */
 function codeFormProblem(phone: string, password: string, code: string): string | null {
   if (!isPhone(phone)) return BAD_PHONE;
   if (password === '') return '请输入密码';
-  if (!passwordLengthOk(password)) return '密码长度为6-64位';
+  if (!passwordLengthOk(password)) return BAD_PASSWORD_LENGTH;
   if (code === '') return '请输入验证码';
   return null;
 }
@@ -35,7 +51,14 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 export const loginModule: PortalModule = (app, portal) => {
-  const { db, members, sessions, smsCodes, loginThrottle } = portal;
+  const { db, members, sessions, smsCodes, throttle, limits } = portal;
+
+  /** True when the address has used up `max` attempts of a kind in the window; otherwise counts this one. */
+  const spend = (kind: 'sms-address' | 'register-address' | 'recover-address', address: string, max: number, windowMs: number) => {
+    if (throttle.count(kind, address, windowMs) >= max) return true;
+    throttle.record(kind, address);
+    return false;
+  };
 
   // Proves that app and portal share the signing constant: the hook has already checked it.
   action(app, 'login/verify', {}, () => ok(undefined, '验证通过'));
@@ -46,7 +69,7 @@ export const loginModule: PortalModule = (app, portal) => {
     {
       fields: {
         // Not read for the account-deletion code, which goes to the signed-in member's own phone.
-        phone: { kind: 'text', optional: true, msg: BAD_PHONE },
+        phone: { ...phoneField, optional: true },
         code_type: { kind: 'int', msg: '验证码类型错误' },
       },
     },
@@ -60,20 +83,31 @@ export const loginModule: PortalModule = (app, portal) => {
         if (given === undefined || !isPhone(given)) return fail(BAD_PHONE);
         if (codeType !== CODE_TYPE_REGISTER && codeType !== CODE_TYPE_RECOVER) return fail('验证码类型错误');
         phone = given;
+      }
+      const sender = portal.smsSender;
+      if (!sender) return fail('短信服务未配置');
+      // Counted before the phone is looked up: the answers tell whether a phone is registered.
+      if (spend('sms-address', addressKey(request.ip), limits.smsPerAddress, limits.smsAddressWindowMs)) {
+        return fail(LIMIT_MSG.tooOften);
+      }
+      if (codeType !== CODE_TYPE_CANCEL) {
         const known = members.byPhone(phone) !== undefined;
         if (codeType === CODE_TYPE_REGISTER && known) return fail('该手机号已注册');
         if (codeType === CODE_TYPE_RECOVER && !known) return fail('该手机号未注册');
       }
 
-      const sender = portal.smsSender;
-      if (!sender) return fail('短信服务未配置');
+      if (throttle.count('sms-phone', phone, SMS_PHONE_WINDOW_MS) >= limits.smsPerPhonePerDay) {
+        return fail(LIMIT_MSG.smsDaily);
+      }
       const issued = smsCodes.issue(phone, codeType);
       if (!issued.ok) return fail(`请${issued.waitSeconds}秒后再试`);
+      const sent = throttle.record('sms-phone', phone);
       try {
         await sender.send({ phone, codeType, code: issued.code });
       } catch (err) {
         smsCodes.withdraw(phone, codeType, issued.code);
-        request.log.error({ err, phone }, 'SMS sending failed');
+        throttle.remove(sent);
+        request.log.error({ err }, 'SMS sending failed');
         return fail('短信发送失败，请稍后再试');
       }
       // The deleting member may not know which number signs in: name it, masked.
@@ -81,9 +115,13 @@ export const loginModule: PortalModule = (app, portal) => {
     },
   );
 
-  action(app, 'login/register', { fields: CODE_FORM }, async ({ fields: { phone, password, code } }) => {
+  action(app, 'login/register', { fields: CODE_FORM }, async ({ fields: { phone, password, code }, request }) => {
     const problem = codeFormProblem(phone, password, code);
     if (problem) return fail(problem);
+    // Before the hash: each attempt costs the portal a password hash.
+    if (spend('register-address', addressKey(request.ip), limits.registrationsPerAddress, REGISTRATION_WINDOW_MS)) {
+      return fail(LIMIT_MSG.tooOften);
+    }
     // Hash first: everything after it is synchronous, so no other request interleaves.
     const passwordHash = await hashPassword(password);
     const check = smsCodes.check(phone, CODE_TYPE_REGISTER, code);
@@ -97,28 +135,51 @@ export const loginModule: PortalModule = (app, portal) => {
     return created ? ok(undefined, '注册成功') : fail('该手机号已注册');
   });
 
+  /**
+   * Failed logins slow down the pair of phone and client address that made
+   * them (a doubling wait after a few), and a client address that fails too
+   * often waits as a whole; the owner's phone is never locked for everyone.
+   * Attempts are recorded before the password is checked, so parallel guesses
+   * count too; a success takes its own record back and clears the pair.
+   */
   action(app, 'login/login', {
     fields: {
-      phone: { kind: 'text', msg: '请输入手机号' },
-      password: { kind: 'text', msg: '请输入密码' },
+      phone: { kind: 'text', msg: '请输入手机号', max: PHONE_LENGTH, tooLong: BAD_LOGIN },
+      password: { kind: 'text', msg: '请输入密码', max: PASSWORD_MAX, tooLong: BAD_LOGIN },
     },
-  }, async ({ fields: { phone, password } }) => {
+  }, async ({ fields: { phone, password }, request }) => {
     if (phone === '') return fail('请输入手机号');
     if (password === '') return fail('请输入密码');
-    if (loginThrottle.blocked(phone)) return fail('登录失败次数过多，请稍后再试');
-    loginThrottle.begin(phone);
+    // No account has any other shape (registration checks it): nothing to look up or keep.
+    if (!isPhone(phone)) return fail(BAD_LOGIN);
+    const address = addressKey(request.ip);
+    if (throttle.count('login-address', address, limits.loginAddressWindowMs) >= limits.loginFailuresPerAddress) {
+      return fail(LIMIT_MSG.tooOften);
+    }
+    const pair = `${phone} ${address}`;
+    const recent = throttle.recent('login-pair', pair, limits.loginPairWindowMs);
+    const wait = recent.last === null ? 0 : recent.last + loginDelayMs(limits, recent.count) - portal.now();
+    if (wait > 0) return fail(LIMIT_MSG.loginWait(Math.ceil(wait / 1000)));
+
+    const addressAttempt = throttle.record('login-address', address);
+    const pairAttempt = throttle.record('login-pair', pair);
     const member = members.byPhone(phone);
     let good = false;
     if (member) good = await verifyPassword(password, member.password_hash);
     else await burnPasswordCheck(password);
-    if (!member || !good) return fail('账号或密码错误');
-    loginThrottle.clear(phone);
+    if (!member || !good) return fail(BAD_LOGIN);
+    throttle.remove(addressAttempt);
+    throttle.remove(pairAttempt);
+    throttle.clear('login-pair', pair);
     return { ...ok(undefined, '登录成功'), token: sessions.create(member.id) };
   });
 
-  action(app, 'login/change_pwd', { fields: CODE_FORM }, async ({ fields: { phone, password, code } }) => {
+  action(app, 'login/change_pwd', { fields: CODE_FORM }, async ({ fields: { phone, password, code }, request }) => {
     const problem = codeFormProblem(phone, password, code);
     if (problem) return fail(problem);
+    if (spend('recover-address', addressKey(request.ip), limits.recoveriesPerAddress, RECOVERY_WINDOW_MS)) {
+      return fail(LIMIT_MSG.tooOften);
+    }
     const passwordHash = await hashPassword(password);
     const check = smsCodes.check(phone, CODE_TYPE_RECOVER, code);
     if (check !== 'ok') return fail(CODE_CHECK_MSG[check]);
@@ -128,7 +189,7 @@ export const loginModule: PortalModule = (app, portal) => {
       members.setPassword(member.id, passwordHash);
       smsCodes.consume(phone, CODE_TYPE_RECOVER);
       sessions.endAll(member.id);
-      loginThrottle.clear(phone);
+      throttle.clear('login-pair', `${phone} ${addressKey(request.ip)}`);
       return true;
     })();
     return changed ? ok(undefined, '密码修改成功') : fail('该手机号未注册');

@@ -1,19 +1,36 @@
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
+import type { FastifyReply } from 'fastify';
 import { PORTAL_PREFIX } from '../http/action.js';
-import { fail, MSG, ok } from '../envelope.js';
+import { fail, MSG, ok, type Envelope } from '../envelope.js';
 import { randomHex } from '../services/crypto.js';
 import { sniffImage } from '../services/images.js';
+import type { MemberRow } from '../services/members.js';
+import { addressKey, UPLOAD_WINDOW_MS } from '../services/throttle.js';
 import type { PortalModule } from './types.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** Room for the form around the picture: the boundaries, part headers and the token. */
+const FORM_OVERHEAD_BYTES = 16 * 1024;
+/** Uploads being received live here, beside the stored ones; a dot name is never served. */
+export const INCOMING_DIR = '.incoming';
+/** Enough bytes for every picture signature the sniffer knows. */
+const SNIFF_BYTES = 16;
 
-interface ReceivedFile {
-  field: string;
-  data: Buffer;
-  truncated: boolean;
-}
+export const UPLOAD_MSG = {
+  tooLarge: '图片不能超过5M',
+  oneFile: '一次只能上传一张图片',
+  noFile: '请选择要上传的图片',
+  notImage: '只能上传图片',
+  busy: '上传过于频繁，请稍后再试',
+  dailyCount: '今日上传次数已达上限',
+  dailyBytes: '今日上传文件总量已达上限',
+  done: '上传成功',
+} as const;
 
 function monthFolder(ms: number): string {
   const d = new Date(ms);
@@ -22,22 +39,69 @@ function monthFolder(ms: number): string {
 
 function multipartErrorMsg(err: unknown): string {
   const code = (err as { code?: unknown } | null)?.code;
-  if (code === 'FST_FILES_LIMIT') return '一次只能上传一张图片';
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return '图片不能超过5M';
+  if (code === 'FST_FILES_LIMIT') return UPLOAD_MSG.oneFile;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return UPLOAD_MSG.tooLarge;
   return MSG.badFormat;
+}
+
+/** Moves a received file into place; a name clash would be a fault, never an overwrite. */
+async function placeExclusively(from: string, to: string): Promise<void> {
+  try {
+    await fs.link(from, to);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    // A file system without hard links: a copy that still refuses to overwrite.
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EXDEV') throw err;
+    await fs.copyFile(from, to, fs.constants.COPYFILE_EXCL);
+  }
+}
+
+/**
+ * Answers before the rest of the body is read, and closes the connection as
+ * soon as the answer is out, so that the unread rest is never received.
+ */
+function refuseEarly(reply: FastifyReply, msg: string): Envelope {
+  reply.header('Connection', 'close');
+  const socket = reply.raw.socket;
+  reply.raw.once('finish', () => socket?.destroy());
+  return fail(msg);
 }
 
 /**
  * upload/upload: multipart with the parts `files` and `token`, not signed.
- * The file may come before the token, so the whole form is read (the file is
- * capped by the parser) before anything is decided.
+ *
+ * Before any of the body is read: the declared size and the uploads already
+ * being received from the same address. The app sends the picture before
+ * the token, so the token can be checked only once the picture has passed;
+ * the picture is streamed meanwhile to a temporary file (memory stays flat
+ * however large or many the uploads), and moves into place only when it is
+ * a picture sent with a live session within the member's daily quota. A
+ * form whose token comes first is refused at the token, before its file is
+ * read.
  */
 export const uploadModule: PortalModule = async (app, portal) => {
-  const { sessions } = portal;
+  const { sessions, limits } = portal;
   const uploadDir = path.resolve(portal.uploadDir);
+  const incoming = path.join(uploadDir, INCOMING_DIR);
+  // Whatever a crash left half-received.
+  await fs.rm(incoming, { recursive: true, force: true });
+  await fs.mkdir(incoming, { recursive: true });
+
   const record = portal.db.prepare(
     'INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const usage = portal.db.prepare<[number, number], { n: number; bytes: number }>(
+    'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ? AND created_at > ?',
+  );
+  /** The quota message when `member` may not store `size` more bytes, else null. */
+  const overQuota = (member: MemberRow, size: number): string | null => {
+    const used = usage.get(member.id, portal.now() - UPLOAD_WINDOW_MS) ?? { n: 0, bytes: 0 };
+    if (used.n >= limits.uploadsPerMemberPerDay) return UPLOAD_MSG.dailyCount;
+    if (used.bytes + size > limits.uploadBytesPerMemberPerDay) return UPLOAD_MSG.dailyBytes;
+    return null;
+  };
+  const inFlight = new Map<string, number>();
+  let receiving = 0;
 
   // Registered in this module's scope only: no other action accepts multipart.
   await app.register(multipart, {
@@ -45,40 +109,81 @@ export const uploadModule: PortalModule = async (app, portal) => {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6, headerPairs: 50 },
   });
 
-  app.post(`${PORTAL_PREFIX}upload/upload`, async (request) => {
-    if (!request.isMultipart()) return fail(MSG.badFormat);
-
-    let token: string | undefined;
-    let file: ReceivedFile | undefined;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const data = await part.toBuffer();
-          file = { field: part.fieldname, data, truncated: part.file.truncated };
-        } else if (part.fieldname === 'token' && typeof part.value === 'string') {
-          token = part.value;
-        }
-      }
-    } catch (err) {
-      request.log.info({ err }, 'upload refused');
-      return fail(multipartErrorMsg(err));
+  app.post(`${PORTAL_PREFIX}upload/upload`, async (request, reply) => {
+    if (!request.isMultipart()) return refuseEarly(reply, MSG.badFormat);
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > MAX_IMAGE_BYTES + FORM_OVERHEAD_BYTES) {
+      return refuseEarly(reply, UPLOAD_MSG.tooLarge);
     }
+    const address = addressKey(request.ip);
+    const busy = inFlight.get(address) ?? 0;
+    // Each upload being received holds socket and file buffers: their number bounds the memory.
+    if (busy >= limits.uploadsInFlightPerAddress || receiving >= limits.uploadsInFlight) {
+      return refuseEarly(reply, UPLOAD_MSG.busy);
+    }
+    inFlight.set(address, busy + 1);
+    receiving++;
 
-    const member = sessions.resolve(token)?.member;
-    if (!member) return fail(MSG.notLoggedIn);
-    if (!file || file.field !== 'files') return fail('请选择要上传的图片');
-    if (file.truncated) return fail('图片不能超过5M');
-    const kind = sniffImage(file.data);
-    if (!kind) return fail('只能上传图片');
+    let temp: string | null = null;
+    try {
+      let token: string | undefined;
+      let member: MemberRow | undefined;
+      let file: { field: string; size: number; head: Buffer; truncated: boolean } | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname !== 'token' || typeof part.value !== 'string') continue;
+            token = part.value;
+            member = sessions.resolve(token)?.member;
+            if (!member) return refuseEarly(reply, MSG.notLoggedIn);
+            if (!file) {
+              const full = overQuota(member, 0);
+              if (full) return refuseEarly(reply, full);
+            }
+            continue;
+          }
+          if (part.fieldname !== 'files') {
+            part.file.resume();
+            file = { field: part.fieldname, size: 0, head: Buffer.alloc(0), truncated: false };
+            continue;
+          }
+          temp = path.join(incoming, randomUUID());
+          let size = 0;
+          let head = Buffer.alloc(0);
+          part.file.on('data', (chunk: Buffer) => {
+            if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+            size += chunk.length;
+          });
+          await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
+          file = { field: part.fieldname, size, head, truncated: part.file.truncated };
+        }
+      } catch (err) {
+        request.log.debug({ err }, 'upload refused');
+        return fail(multipartErrorMsg(err));
+      }
 
-    const now = portal.now();
-    const month = monthFolder(now);
-    const name = `${randomHex(16)}.${kind.ext}`;
-    await fs.mkdir(path.join(uploadDir, 'images', month), { recursive: true });
-    // 'wx': a name clash would be a fault, never an overwrite.
-    await fs.writeFile(path.join(uploadDir, 'images', month, name), file.data, { flag: 'wx' });
-    const pic = `images/${month}/${name}`;
-    record.run(member.id, pic, kind.mime, file.data.length, now);
-    return ok({ pic }, '上传成功');
+      if (!member) return fail(MSG.notLoggedIn);
+      if (!file || file.field !== 'files' || !temp) return fail(UPLOAD_MSG.noFile);
+      if (file.truncated) return fail(UPLOAD_MSG.tooLarge);
+      const kind = sniffImage(file.head);
+      if (!kind) return fail(UPLOAD_MSG.notImage);
+      const full = overQuota(member, file.size);
+      if (full) return fail(full);
+
+      const now = portal.now();
+      const month = monthFolder(now);
+      const name = `${randomHex(16)}.${kind.ext}`;
+      await fs.mkdir(path.join(uploadDir, 'images', month), { recursive: true });
+      await placeExclusively(temp, path.join(uploadDir, 'images', month, name));
+      const pic = `images/${month}/${name}`;
+      record.run(member.id, pic, kind.mime, file.size, now);
+      return ok({ pic }, UPLOAD_MSG.done);
+    } finally {
+      receiving--;
+      const left = (inFlight.get(address) ?? 1) - 1;
+      if (left > 0) inFlight.set(address, left);
+      else inFlight.delete(address);
+      if (temp) await fs.rm(temp, { force: true });
+    }
   });
 };

@@ -1,4 +1,7 @@
 import type { FastifyReply } from 'fastify';
+import { pageHeaders } from '../http/headers.js';
+
+const SANDBOX_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 export function escapeHtml(text: string): string {
   return text
@@ -9,13 +12,20 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;');
 }
 
-/** Sends a small self-contained page; `body` must already be escaped. */
-export function sendPage(reply: FastifyReply, title: string, body: string): FastifyReply {
+/**
+ * Sends a small self-contained page; `body` must already be escaped. No one
+ * may frame it, unless it is a page the app itself frames (`framedBy: 'self'`).
+ */
+export function sendPage(
+  reply: FastifyReply,
+  title: string,
+  body: string,
+  options: { framedBy?: 'none' | 'self' } = {},
+): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('X-Content-Type-Options', 'nosniff')
+    .headers(pageHeaders(SANDBOX_CSP, options.framedBy))
     .send(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1">` +

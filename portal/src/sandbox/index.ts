@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { PortalContext } from '../context.js';
+import { refuseSandbox, sandboxClientAllowed } from '../http/headers.js';
 import { escapeHtml, sendPage } from './html.js';
 import { registerPayPages } from './pay.js';
 import { registerServicePage, SERVICE_PAGE_PATH } from './service.js';
@@ -8,6 +9,8 @@ import { registerSmsPages } from './sms.js';
 /**
  * Development stand-ins for outside services. Each page registers its routes
  * under /sandbox/ and is listed on the index; none exists in production mode.
+ * Every route registered through `register` answers only loopback clients
+ * unless the sandbox is opened on purpose (SANDBOX_OPEN=1).
  */
 export interface SandboxPage {
   path: string;
@@ -35,13 +38,19 @@ export const sandboxPages: SandboxPage[] = [
   },
 ];
 
-export function registerSandbox(app: FastifyInstance, portal: PortalContext): void {
+export async function registerSandbox(app: FastifyInstance, portal: PortalContext): Promise<void> {
   if (!portal.sandbox) return;
-  for (const page of sandboxPages) page.register(app, portal);
-  app.get('/sandbox/', (_request, reply) => {
-    const links = sandboxPages
-      .map((p) => `<li><a href="${escapeHtml(p.path)}">${escapeHtml(p.title)}</a></li>`)
-      .join('');
-    return sendPage(reply, '沙箱', `<ul>${links}</ul>`);
+  // One scope for every sandbox route, so the client check covers pages added later too.
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!sandboxClientAllowed(portal, portal.trustedProxy, request)) return refuseSandbox(reply);
+    });
+    for (const page of sandboxPages) page.register(scope, portal);
+    scope.get('/sandbox/', (_request, reply) => {
+      const links = sandboxPages
+        .map((p) => `<li><a href="${escapeHtml(p.path)}">${escapeHtml(p.title)}</a></li>`)
+        .join('');
+      return sendPage(reply, '沙箱', `<ul>${links}</ul>`);
+    });
   });
 }

@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { SmsSender } from '../services/sms.js';
 
 export interface OutboxEntry {
@@ -27,12 +26,11 @@ export class SmsOutbox {
   }
 }
 
-export function sandboxSender(outbox: SmsOutbox, log: FastifyBaseLogger, now: () => number): SmsSender {
+/** The code goes to the outbox only: never to the log, which outlives it and travels further. */
+export function sandboxSender(outbox: SmsOutbox, now: () => number): SmsSender {
   return {
     send({ phone, codeType, code }) {
       outbox.add({ phone, code_type: codeType, code, time: new Date(now()).toISOString() });
-      // Only ever reached in sandbox mode: there is no real text to read the code from.
-      log.info({ phone, code_type: codeType }, `sandbox SMS code ${code}`);
     },
   };
 }

@@ -3,6 +3,7 @@ import type { PortalContext } from '../context.js';
 import { SERVICE_INFO } from '../modules/public.js';
 import { Help, SERVICE_MESSAGE_RULES } from '../services/help.js';
 import { checkTexts } from '../services/text-rules.js';
+import { pageHeaders } from '../http/headers.js';
 import { escapeHtml } from './html.js';
 
 export const SERVICE_PAGE_PATH = '/sandbox/service';
@@ -10,11 +11,10 @@ export const SERVICE_PAGE_PATH = '/sandbox/service';
 /** A message is a few hundred characters; anything much larger is not one. */
 const FORM_LIMIT = 8 * 1024;
 
-// The app shows this page in a frame, so framing stays allowed; nothing else is.
+// The app shows this page in a frame: the app's own origin may frame it, nobody else.
 const HEADERS: Record<string, string> = {
   'Cache-Control': 'no-store',
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; base-uri 'none'",
-  'X-Content-Type-Options': 'nosniff',
+  ...pageHeaders("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'", 'self'),
   'Referrer-Policy': 'no-referrer',
 };
 

@@ -47,7 +47,11 @@ export function eraseAccount(db: Db, member: MemberRow, now: number): Erased {
     }
 
     db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(member.phone);
-    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(member.phone);
+    // Failed logins name the phone with the client address; the phone's daily SMS count stays,
+    // so that deleting an account resets no limit, and goes by itself within a day.
+    db.prepare(`DELETE FROM throttle_events WHERE kind = 'login-pair' AND key LIKE ? ESCAPE '\\'`).run(
+      `${member.phone.replace(/[\\%_]/g, (c) => `\\${c}`)} %`,
+    );
     db.prepare(
       `UPDATE members SET phone = ?, password_hash = '', member_type = 1, real_name = '', thumb = '', url = '',
          contact_phone = '', deleted_at = ?, updated_at = ? WHERE id = ?`,

@@ -1,4 +1,4 @@
-import type { FieldSpec } from '../http/action.js';
+import { textField, type FieldSpec } from '../http/action.js';
 
 /** Items per page of every list; the app takes a shorter page as the last one. */
 export const PAGE_SIZE = 10;
@@ -15,7 +15,10 @@ export const LIST_MSG = {
 export const pageField = { kind: 'int', msg: LIST_MSG.badPage } as const satisfies FieldSpec;
 export const idField = { kind: 'int', msg: LIST_MSG.badParam } as const satisfies FieldSpec;
 export const optionalIdField = { kind: 'int', optional: true, msg: LIST_MSG.badParam } as const satisfies FieldSpec;
-export const keywordField = { kind: 'text', optional: true, msg: LIST_MSG.badParam } as const satisfies FieldSpec;
+/** As long as a person types into a search box; a longer one would also run into SQLite's LIKE pattern limit. */
+export const KEYWORD_MAX = 50;
+/** Every keyword field shares this rule: "搜索关键词不能超过50个字" beyond it. */
+export const keywordField = textField(KEYWORD_MAX, '搜索关键词', { optional: true, msg: LIST_MSG.badParam }) satisfies FieldSpec;
 
 /**
  * The row offset of a page, or null when the number is below the first page

@@ -1,3 +1,7 @@
+export const PHONE_LENGTH = 11;
+/** Verification codes are 6 digits; anything much longer is no code. */
+export const CODE_MAX = 16;
+
 /** A mainland mobile number: 11 digits starting with 1. */
 export function isPhone(text: string): boolean {
   return /^1\d{10}$/.test(text);

@@ -1,0 +1,162 @@
+import path from 'node:path';
+import { isIP } from 'node:net';
+import { parseArgs } from 'node:util';
+import type { PortalOptions } from './app.js';
+
+/** The development signing constant; the app's committed development settings carry the same value. */
+export const DEV_SIGN_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+/** One line per request at info; warnings and errors at every level but `silent` and `fatal`. */
+export const DEFAULT_LOG_LEVEL: LogLevel = 'info';
+
+export const USAGE = `Usage: yunxiu-portal [options]
+  --port <n>          port (env PORT, default 8080)
+  --host <name>       interface to listen on (env HOST, default localhost)
+  --db <file>         database file (env PORTAL_DB, default ./var/portal.db)
+  --sign-key <hex>    signing constant, 32 lowercase hex (env SIGN_KEY; required in production)
+  --upload-dir <dir>  upload area (env UPLOAD_DIR, default ./var/upload)
+  --app-dir <dir>     built app served at / (env APP_DIR, default mobile/dist of the repository)
+  --public-base <url> this portal's public address (env PUBLIC_BASE, default http://localhost:<port>/)
+  --cors-origin <o>   allow API calls from this origin; repeatable (env CORS_ORIGINS, comma-separated)
+  --appconfig-dir <d> published Android update manifest and packages, served at /appconfig/ (env APPCONFIG_DIR, default ./var/appconfig)
+  --customer-service-url <url>
+                      the online customer-service page (env CUSTOMER_SERVICE_URL; default the sandbox page, none in production)
+  --trust-proxy <a>   reverse proxy whose X-Forwarded-For names the client: address or CIDR range;
+                      repeatable (env TRUST_PROXY, comma-separated; default none)
+  --log-level <l>     ${LOG_LEVELS.join(', ')} (env LOG_LEVEL, default ${DEFAULT_LOG_LEVEL})
+  --production        production mode: no sandbox pages, no demo data, a real signing constant
+                      (also PORTAL_PRODUCTION=1 or NODE_ENV=production)
+  --seed / --no-seed  add demo data to a new database (default: yes, outside production only)
+  --help
+       yunxiu-portal add-member <phone> [--member-type 1|2|3] [--name <real name>] [--db <file>]
+                      add a member; the password is read from standard input
+`;
+
+const ARGS = {
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    db: { type: 'string' },
+    'sign-key': { type: 'string' },
+    'upload-dir': { type: 'string' },
+    'app-dir': { type: 'string' },
+    'public-base': { type: 'string' },
+    'cors-origin': { type: 'string', multiple: true },
+    'appconfig-dir': { type: 'string' },
+    'customer-service-url': { type: 'string' },
+    'trust-proxy': { type: 'string', multiple: true },
+    'log-level': { type: 'string' },
+    production: { type: 'boolean' },
+    seed: { type: 'boolean' },
+    'no-seed': { type: 'boolean' },
+    help: { type: 'boolean' },
+  },
+  strict: true,
+} as const;
+
+export class SettingsError extends Error {}
+
+export interface Settings {
+  help: boolean;
+  port: number;
+  host: string;
+  /** Demo data for a new database. */
+  seed: boolean;
+  logLevel: LogLevel;
+  /** What buildPortal receives, the logger aside. */
+  options: PortalOptions;
+  /** Said once at start, before anything listens. */
+  warnings: string[];
+}
+
+const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+
+/** Loopback names and addresses: a portal on one of them is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+/** A proxy address or CIDR range as proxy-addr takes them, or one of its names. */
+function isProxySpec(spec: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(spec)) return true;
+  const [address = '', bits, extra] = spec.split('/');
+  if (extra !== undefined || isIP(address) === 0) return false;
+  if (bits === undefined) return true;
+  const max = isIP(address) === 4 ? 32 : 128;
+  return /^\d+$/.test(bits) && Number(bits) <= max;
+}
+
+/** The command line and environment, checked; every refusal says what to set. */
+export function readSettings(argv: string[], env: NodeJS.ProcessEnv, repoRoot: string): Settings {
+  let values;
+  try {
+    ({ values } = parseArgs({ ...ARGS, args: argv }));
+  } catch (err) {
+    throw new SettingsError(`${err instanceof Error ? err.message : String(err)}\n\n${USAGE}`);
+  }
+  const production = values.production === true || env.PORTAL_PRODUCTION === '1' || env.NODE_ENV === 'production';
+
+  const portText = values.port ?? env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new SettingsError(`invalid port: ${portText}`);
+  const host = values.host ?? env.HOST ?? 'localhost';
+
+  const givenKey = values['sign-key'] ?? env.SIGN_KEY;
+  if (production && !givenKey) {
+    throw new SettingsError('production mode needs the signing constant: set SIGN_KEY (or --sign-key) to the VITE_SIGN_KEY the app was built with');
+  }
+  const signKey = givenKey ?? DEV_SIGN_KEY;
+  if (!/^[0-9a-f]{32}$/.test(signKey)) {
+    throw new SettingsError('SIGN_KEY must be 32 lowercase hexadecimal characters, the VITE_SIGN_KEY the app was built with');
+  }
+
+  if (values.seed && values['no-seed']) throw new SettingsError('--seed and --no-seed contradict each other');
+  if (production && values.seed) {
+    throw new SettingsError('demo data is for development and tests only: --seed cannot be used in production mode');
+  }
+
+  const logLevel = (values['log-level'] ?? env.LOG_LEVEL ?? DEFAULT_LOG_LEVEL) as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  const trustProxy = values['trust-proxy'] ?? list(env.TRUST_PROXY);
+  const badProxy = trustProxy.find((p) => !isProxySpec(p));
+  if (badProxy !== undefined) throw new SettingsError(`TRUST_PROXY: not an address or CIDR range: ${badProxy}`);
+
+  const shownPort = port === 0 ? 8080 : port;
+  const warnings: string[] = [];
+  if (!isLoopbackHost(host)) {
+    warnings.push(
+      `listening on ${host}: the portal is reachable from other machines` +
+        (production ? '' : '; its sandbox pages still answer only this machine unless SANDBOX_OPEN=1'),
+    );
+  }
+  const sandboxOpen = !production && env.SANDBOX_OPEN === '1';
+  if (sandboxOpen) warnings.push('SANDBOX_OPEN=1: the SMS outbox and payment pages answer every client');
+
+  return {
+    help: values.help === true,
+    port,
+    host,
+    seed: !production && values['no-seed'] !== true,
+    logLevel,
+    warnings,
+    options: {
+      dbFile: values.db ?? env.PORTAL_DB ?? './var/portal.db',
+      signKey,
+      uploadDir: values['upload-dir'] ?? env.UPLOAD_DIR ?? './var/upload',
+      appDir: values['app-dir'] ?? env.APP_DIR ?? path.join(repoRoot, 'mobile', 'dist'),
+      production,
+      sandboxOpen,
+      publicBase: values['public-base'] ?? env.PUBLIC_BASE ?? `http://localhost:${shownPort}/`,
+      corsOrigins: values['cors-origin'] ?? list(env.CORS_ORIGINS),
+      trustProxy,
+      appVersion: env.APP_VERSION || undefined,
+      appConfigDir: values['appconfig-dir'] ?? env.APPCONFIG_DIR ?? './var/appconfig',
+      mapService: (env.VITE_MAP_AK ?? '') !== '',
+      customerServiceUrl: values['customer-service-url'] || env.CUSTOMER_SERVICE_URL || undefined,
+    },
+  };
+}

@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { appCsp } from '../src/http/headers.js';
+import { makePortal, member, multipart, sign } from './helpers.js';
+
+function builtApp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yunxiu-headers-test-'));
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+  fs.mkdirSync(path.join(dir, 'assets'));
+  const index = '<!doctype html><div id="app"></div>';
+  fs.writeFileSync(path.join(dir, 'index.html'), index);
+  // The build leaves compressed copies beside every file, the page included.
+  fs.writeFileSync(path.join(dir, 'index.html.br'), zlib.brotliCompressSync(index));
+  fs.writeFileSync(path.join(dir, 'index.html.gz'), zlib.gzipSync(index));
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc.js'), 'export {}');
+  return dir;
+}
+
+/** The directives of a policy by name. */
+function directives(csp: string | undefined): Record<string, string> {
+  return Object.fromEntries(
+    (csp ?? '').split(';').map((d) => d.trim()).filter(Boolean).map((d) => {
+      const [name = '', ...values] = d.split(/\s+/);
+      return [name, values.join(' ')];
+    }),
+  );
+}
+
+describe('hardening headers', () => {
+  it('the app page, at / and at a deep link, carries a policy that fits what the app loads', async () => {
+    const { app } = await makePortal({ appDir: builtApp() });
+    const cases = ['/', '/index.html', '/detailsPage/2/15', '/orderList'].flatMap((url) =>
+      ['', 'gzip', 'br, gzip'].map((encoding) => [url, encoding] as const),
+    );
+    for (const [url, encoding] of cases) {
+      const res = await app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+      expect(res.headers['content-encoding'], url).toBe(encoding ? encoding.split(',')[0] : undefined);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+      expect(res.statusCode, url).toBe(200);
+      const csp = directives(res.headers['content-security-policy'] as string);
+      expect(csp, url).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'img-src': "'self' data: blob:",
+        'connect-src': "'self'",
+        'object-src': "'none'",
+        'frame-ancestors': "'none'",
+      });
+      expect(res.headers['x-frame-options'], url).toBe('DENY');
+      expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
+    }
+  });
+
+  it('lets the map service in only when the app has its key, and frames only the customer-service address', () => {
+    const plain = directives(appCsp({ sandbox: false, mapService: false, customerServiceUrl: null }));
+    expect(plain['frame-src']).toBe("'none'");
+    expect(plain['script-src']).toBe("'self'");
+    const full = directives(
+      appCsp({ sandbox: false, mapService: true, customerServiceUrl: 'https://kefu.example.com/chat?id=7' }),
+    );
+    expect(full['script-src']).toBe("'self' https://*.baidu.com https://*.bdimg.com");
+    expect(full['img-src']).toContain('https://*.bdimg.com');
+    expect(full['frame-src']).toBe('https://kefu.example.com');
+    // In sandbox mode the app may frame the sandbox's own stand-in pages.
+    expect(directives(appCsp({ sandbox: true, mapService: false, customerServiceUrl: null }))['frame-src']).toBe("'self'");
+    expect(() => appCsp({ sandbox: false, mapService: false, customerServiceUrl: 'not an address' })).toThrow(/CUSTOMER_SERVICE_URL/);
+  });
+
+  it('a sandbox page cannot be framed and sends no full referrer', async () => {
+    const { app } = await makePortal();
+    for (const url of ['/sandbox/', '/sandbox/sms']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(directives(res.headers['content-security-policy'] as string), url).toMatchObject({
+        'default-src': "'none'",
+        'frame-ancestors': "'none'",
+      });
+      expect(res.headers['x-frame-options'], url).toBe('DENY');
+      expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
+    }
+  });
+
+  it('a stored upload runs no script at its own address and has its own type', async () => {
+    const t = await makePortal();
+    const { token } = await member(t.app);
+    // A GIF header followed by markup: sniffed as a picture, and still harmless if a browser looked closer.
+    const gifWithHtml = Buffer.concat([Buffer.from('GIF89a'), Buffer.from('<html><script>alert(1)</script>')]);
+    const { payload, headers } = multipart([
+      { name: 'token', value: token },
+      { name: 'files', filename: 'x.html', contentType: 'text/html', data: gifWithHtml },
+    ]);
+    const reply = (await t.app.inject({ method: 'POST', url: '/api/portal/upload/upload', payload, headers })).json();
+    const served = await t.app.inject({ method: 'GET', url: `/upload/${reply.data.pic}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/gif');
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('says Vary: Origin on every answer once cross-origin access depends on the origin', async () => {
+    const { app } = await makePortal({ corsOrigins: ['capacitor://localhost'], appDir: builtApp() });
+    const verify = `/api/portal/login/verify?sign=${sign({ token: '' })}`;
+    const cases: Array<[string, 'GET' | 'POST', string, Record<string, string>]> = [
+      ['allowed origin', 'POST', verify, { origin: 'capacitor://localhost' }],
+      ['other origin', 'POST', verify, { origin: 'https://evil.example' }],
+      ['no origin', 'POST', verify, {}],
+      ['compressed asset', 'GET', '/assets/index-abc.js', { origin: 'https://evil.example', 'accept-encoding': 'gzip' }],
+    ];
+    for (const [label, method, url, headers] of cases) {
+      const res = await app.inject({ method, url, headers, ...(method === 'POST' ? { payload: { token: '' } } : {}) });
+      expect(String(res.headers.vary).split(/,\s*/), label).toContain('Origin');
+    }
+    const none = await makePortal();
+    const plain = await none.app.inject({ method: 'POST', url: verify, payload: { token: '' } });
+    expect(plain.headers.vary).toBeUndefined();
+  });
+});
+
+describe('sandbox access', () => {
+  it('answers loopback clients only, unless opened on purpose', async () => {
+    const urls = ['/sandbox/', '/sandbox/sms', '/sandbox/sms.json?phone=13911112222', '/sandbox/pay/', '/sandbox/pay/alipay?o=1&t=x'];
+    const closed = await makePortal();
+    for (const url of urls) {
+      for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+        expect((await closed.app.inject({ method: 'GET', url, remoteAddress })).statusCode, `${url} ${remoteAddress}`).not.toBe(403);
+      }
+      const far = await closed.app.inject({ method: 'GET', url, remoteAddress: '192.168.1.20' });
+      expect(far.statusCode, url).toBe(403);
+      expect(far.body, url).not.toMatch(/\d{6}/);
+      // A local reverse proxy that is not trusted: its loopback peer says nothing about the client.
+      const proxied = await closed.app.inject({ method: 'GET', url, headers: { 'x-forwarded-for': '203.0.113.9' } });
+      expect(proxied.statusCode, url).toBe(403);
+    }
+    expect((await closed.app.inject({ method: 'POST', url: '/sandbox/pay/alipay', remoteAddress: '192.168.1.20' })).statusCode).toBe(403);
+
+    const open = await makePortal({ sandboxOpen: true });
+    expect((await open.app.inject({ method: 'GET', url: '/sandbox/sms', remoteAddress: '192.168.1.20' })).statusCode).toBe(200);
+
+    const trusted = await makePortal({ trustProxy: ['127.0.0.1'] });
+    const viaProxy = (ip: string) => trusted.app.inject({ method: 'GET', url: '/sandbox/sms', headers: { 'x-forwarded-for': ip } });
+    expect((await viaProxy('203.0.113.9')).statusCode).toBe(403);
+    expect((await viaProxy('127.0.0.1')).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,20 @@
+// The reference of every portal figure: a bare Fastify that answers a GET
+// with {code:1}, and a POST with the plumbing every signed action shares
+// (the JSON body parsed, its canonical string digested and compared with
+// `sign`), nothing else: no logging, no hooks.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import Fastify from 'fastify';
+
+export async function startBare(signKey) {
+  const { signingText } = await import(new URL('../../contract/dist/index.js', import.meta.url).href);
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ code: 1 }));
+  bare.post('/bare-post', async (req) => {
+    const expected = createHash('sha256').update(signingText(req.body ?? {}, signKey)).digest('hex');
+    const given = String(req.query.sign ?? '');
+    const same = given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+    return same ? { code: 1, msg: 'ok' } : { code: 0, msg: 'bad sign' };
+  });
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  return bare;
+}
