@@ -1,4 +1,4 @@
-import { action } from '../http/action.js';
+import { action, textField } from '../http/action.js';
 import { fail, ok } from '../envelope.js';
 import { DECLARE_FIELDS, DECLARE_RULES, Help, KEYWORD_MAX, QuestionIndex, type Declaration } from '../services/help.js';
 import { LIST_MSG } from '../services/listing.js';
@@ -22,10 +22,10 @@ export const helpModule: PortalModule = (app, portal) => {
   const help = new Help(portal.db, portal.now);
   const questions = new QuestionIndex(portal.db, portal.changes);
 
-  const declareFields = Object.fromEntries(DECLARE_FIELDS.map((f) => [f, 'text?'] as const)) as Record<
-    (typeof DECLARE_FIELDS)[number],
-    'text?'
-  >;
+  // Lengths are checked on admission, with the same messages; what a field may hold, after it.
+  const declareFields = Object.fromEntries(
+    DECLARE_RULES.map((r) => [r.field, r.kind === 'phone' ? 'text?' : textField(r.max, r.label, { optional: true })]),
+  ) as Record<(typeof DECLARE_FIELDS)[number], 'text?'>;
   action(app, 'public/do_declare', { auth: 'member', fields: declareFields }, ({ member, fields }) => {
     const checked = checkTexts(fields, DECLARE_RULES);
     if (!checked.ok) return fail(checked.msg);
@@ -46,7 +46,10 @@ export const helpModule: PortalModule = (app, portal) => {
   action(
     app,
     'public/get_question_list',
-    { fields: { keyword: { kind: 'text', optional: true, msg: LIST_MSG.badParam } }, cache: 'content' },
+    {
+      fields: { keyword: { kind: 'text', optional: true, msg: LIST_MSG.badParam, tooLong: HELP_MSG.keywordTooLong } },
+      cache: 'content',
+    },
     ({ fields }) => {
       // Not trimmed: the member's keyword is searched as typed.
       const keyword = fields.keyword ?? '';
