@@ -32,7 +32,7 @@ export default defineConfig({
       {
         test: {
           name: 'scripts',
-          include: ['scripts/**/*.test.{ts,mjs}'],
+          include: ['scripts/**/*.test.{ts,mjs}', 'mobile/build/**/*.test.ts'],
           exclude,
           environment: 'node',
         },

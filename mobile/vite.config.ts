@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { compression } from 'vite-plugin-compression2';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { vantIconFont } from './build/iconFont.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const portal = process.env.PORTAL_URL ?? 'http://127.0.0.1:8080';
@@ -20,6 +21,7 @@ export default defineConfig({
     // Vant controls are resolved per template, so each screen's chunk carries only what it uses.
     // `vantabs` is our own tab strip, not a Vant control, though its name starts like one.
     Components({ resolvers: [VantResolver({ exclude: ['tabs'] })], dts: false, dirs: [] }),
+    vantIconFont(),
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(js|css|html|svg|json)$/, threshold: 0, deleteOriginalAssets: false }),
   ],
   resolve: {

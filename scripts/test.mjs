@@ -35,6 +35,7 @@ const steps = [
       await npx('tsc', ['-p', 'contract', '--noEmit']);
       await npx('tsc', ['-p', 'portal', '--noEmit']);
       await npx('vue-tsc', ['-p', 'mobile', '--noEmit']);
+      await npx('tsc', ['-p', 'mobile/tsconfig.node.json', '--noEmit']);
       await npx('tsc', ['-p', 'e2e', '--noEmit']);
     },
   },

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { PHONE_CONTEXT, atMost, info, kb } from './context.mjs';
 
 const JS_BUDGET_KB = 75;
-const CSS_BUDGET_KB = 40;
+const CSS_BUDGET_KB = 12;
 const FONT = new Set(['.woff2', '.woff', '.ttf', '.otf']);
 
 /** Size of the file as the portal serves it with gzip: the pre-compressed copy when there is one. */

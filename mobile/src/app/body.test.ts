@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { cleanBody, isWebAddress, sanitize, toPlainText } from './body';
+import { cleanBody, isWebAddress, toPlainText } from './body';
+import { sanitize } from './sanitize';
 
 describe('body cleaning', () => {
   it.each([

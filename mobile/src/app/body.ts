@@ -1,4 +1,5 @@
-import DOMPurify from 'dompurify';
+// Helpers for portal markup that need no sanitiser, so a screen that shows only
+// plain text (the home teaser) stays light; markup is shown through sanitize.ts.
 
 /**
  * Portal bodies are written for a desktop page: fixed sizes are taken out so
@@ -6,15 +7,6 @@ import DOMPurify from 'dompurify';
  */
 export function cleanBody(html: string): string {
   return html.replace(/(?:width|height)="[^"]*"/gi, '').replace(/font-size:[^"]*px;/gi, '');
-}
-
-/** Portal markup keeps its layout and inline styles but loses anything that runs. */
-export function sanitize(html: string): string {
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpeg|gif|webp);|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  });
 }
 
 /** Addresses from the portal are opened only when they are web addresses. */

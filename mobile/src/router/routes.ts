@@ -1,14 +1,17 @@
 import type { RouteRecordRaw } from 'vue-router';
+import Login from '@/views/account/Login.vue';
 
 /**
  * Every screen is loaded on first visit so start-up carries only the login
- * screen. Screens are added here as they are built.
+ * screen. The login is every start's first screen, so its code ships in the
+ * entry itself: a lazy chunk would only add requests that wait for the entry.
+ * Screens are added here as they are built.
  */
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
   { path: '/home', name: 'home', component: () => import('@/views/home/Home.vue') },
   { path: '/search/:keyword', name: 'search', component: () => import('@/views/catalogue/Search.vue') },
-  { path: '/login', name: 'login', component: () => import('@/views/account/Login.vue') },
+  { path: '/login', name: 'login', component: Login },
   { path: '/register', name: 'register', component: () => import('@/views/account/Register.vue') },
   { path: '/findPwd', name: 'findPwd', component: () => import('@/views/account/FindPwd.vue') },
   { path: '/designDrawings', name: 'designDrawings', component: () => import('@/views/catalogue/DesignDrawings.vue') },

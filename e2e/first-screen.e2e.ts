@@ -1,0 +1,252 @@
+// The first screen as it downloads and draws: the login's stylesheets carry
+// no icon font, the icons that the login and the home screen show are drawn
+// from the build's own subset font, the login's code is named by the page
+// itself, and the home screen does without the markup sanitiser.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { APP_DIR, DEMO, loginThroughScreen, startPortal, tap, waitForRoute, withPhone, type Portal } from './harness.js';
+
+let portal: Portal;
+
+beforeAll(async () => {
+  portal = await startPortal({ seed: true });
+});
+
+afterAll(async () => {
+  await portal?.close();
+});
+
+// Vant's own stylesheet, to tell its full font and its code points from what the build ships.
+const vantIconCss = readFileSync(new URL('../node_modules/vant/es/icon/index.css', import.meta.url), 'utf8');
+const fullFontBytes = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(vantIconCss)![1]!, 'base64').length;
+const codePointOf = (name: string) => new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"`).exec(vantIconCss)![1]!;
+
+interface Loaded {
+  path: string;
+  kind: 'js' | 'css' | 'font';
+  body: Buffer;
+}
+
+/** Every script, stylesheet and font the page receives from the portal, with its body; `settled` waits for the bodies. */
+function collectAssets(page: Page, origin: string): { loaded: Loaded[]; settled(): Promise<unknown> } {
+  const loaded: Loaded[] = [];
+  const pending: Promise<unknown>[] = [];
+  page.on('response', (res: Response) => {
+    const url = new URL(res.url());
+    if (url.origin !== origin) return;
+    const kind = /\.m?js$/.test(url.pathname) ? 'js' : url.pathname.endsWith('.css') ? 'css' : /\.(woff2?|ttf|otf)$/.test(url.pathname) ? 'font' : null;
+    if (!kind) return;
+    pending.push(res.body().then((body) => loaded.push({ path: url.pathname, kind, body }), () => undefined));
+  });
+  return { loaded, settled: () => Promise.all(pending) };
+}
+
+interface Glyph {
+  name: string;
+  codePoint: string;
+  width: number;
+  drawn: boolean;
+}
+
+/**
+ * For each icon that `selector` finds on display: its name, the size of its
+ * glyph box, and whether the icon font draws its character (inked, and unlike
+ * the same character in the fallback font, which is what a missing glyph shows).
+ */
+function glyphsOf(page: Page, selector: string): Promise<Glyph[]> {
+  return page.evaluate(async (sel) => {
+    const out: Glyph[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (!el.getClientRects().length) continue;
+      const name = [...el.classList].find((c) => c.startsWith('van-icon-'))?.slice('van-icon-'.length) ?? '';
+      const content = getComputedStyle(el, '::before').content;
+      const char = content.startsWith('"') ? content.slice(1, -1) : '';
+      const size = 48;
+      await document.fonts.load(`${size}px vant-icon`, char || 'x');
+      const draw = (font: string) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = size * 2;
+        const ctx = canvas.getContext('2d')!;
+        ctx.font = font;
+        ctx.fillText(char, 8, size);
+        return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const icon = draw(`${size}px vant-icon, monospace`);
+      const fallback = draw(`${size}px monospace`);
+      const inked = icon.some((v, i) => i % 4 === 3 && v > 0);
+      const differs = icon.some((v, i) => v !== fallback[i]);
+      const box = el.getBoundingClientRect();
+      out.push({ name, codePoint: char ? char.codePointAt(0)!.toString(16) : '', width: box.width, drawn: !!char && inked && differs });
+    }
+    return out;
+  }, selector);
+}
+
+const fontFaces = (css: string) => css.match(/@font-face\{[^}]*\}/g) ?? [];
+
+/** Icon names written in the screens' templates: a Vant control's icon attributes, and the quoted choices of a bound one. */
+function templateIconNames(): Set<string> {
+  const src = new URL('../mobile/src/', import.meta.url);
+  const names = new Set<string>();
+  for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.vue'))) {
+    const text = readFileSync(new URL(file, src), 'utf8');
+    for (const [tag] of text.matchAll(/<van-[a-z-]+\b[^>]*>/g)) {
+      for (const [, bound, value] of tag.matchAll(/\s(:?)(?:name|icon|left-icon|right-icon)="([^"]*)"/g)) {
+        const candidates = bound ? [...value!.matchAll(/'([a-z0-9-]+)'/g)].map((m) => m[1]!) : [value!];
+        for (const c of candidates) if (vantIconCss.includes(`.van-icon-${c}:before{`)) names.add(c);
+      }
+    }
+  }
+  return names;
+}
+
+describe('the built icon set', () => {
+  test("covers every icon the screens' templates name: a glyph rule, and a font face whose range holds it", () => {
+    const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
+    const sheet = /href="\.\/(assets\/icons-[\w-]+\.css)"/.exec(html)?.[1];
+    expect(sheet).toBeTruthy();
+    const css = readFileSync(join(APP_DIR, sheet!), 'utf8');
+    const ranges = fontFaces(css).map((face) => {
+      const file = /url\(\.\/([^)]+)\)/.exec(face)![1]!;
+      expect(readFileSync(join(APP_DIR, 'assets', file)).subarray(0, 4).toString('latin1')).toBe('wOF2');
+      return /unicode-range:([^;}]+)/.exec(face)![1]!.split(',').map((u) => u.trim().replace(/^U\+/i, '').toLowerCase());
+    });
+    const names = templateIconNames();
+    expect(names.size).toBeGreaterThan(15);
+    const missing = [...names].filter((name) => {
+      const point = codePointOf(name);
+      return !css.includes(`.van-icon-${name}:before{content:"\\${point}"}`) || !ranges.some((r) => r.includes(point));
+    });
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('the login screen', () => {
+  test('loads no inlined icon font: a subset with font-display swap draws its icons, and a glyph outside the build is not drawn', async () => {
+    await withPhone('first-screen-login-icons', async ({ page }) => {
+      const { loaded, settled } = collectAssets(page, portal.baseUrl);
+      await page.goto(`${portal.baseUrl}/#/login`);
+      await page.getByRole('button', { name: '立即登录' }).waitFor();
+      const icons = await glyphsOf(page, '.van-icon');
+      await page.waitForLoadState('networkidle');
+      await settled();
+
+      const css = loaded.filter((l) => l.kind === 'css').map((l) => ({ path: l.path, text: l.body.toString('utf8') }));
+      expect(css.length).toBeGreaterThan(0);
+      for (const { path, text } of css) {
+        expect(text, path).not.toMatch(/data:(?:font|application\/font)|base64|alicdn/);
+      }
+      const faces = css.flatMap(({ text }) => fontFaces(text)).filter((f) => /font-family:\s*"?vant-icon/.test(f));
+      expect(faces.length).toBeGreaterThan(0);
+      for (const face of faces) {
+        expect(face).toMatch(/font-display:\s*swap/);
+        expect(face).toMatch(/unicode-range:/);
+      }
+
+      // The fonts that arrive are the build's subsets, each far smaller than Vant's whole font.
+      const fonts = loaded.filter((l) => l.kind === 'font');
+      expect(fonts.length).toBeGreaterThan(0);
+      for (const font of fonts) {
+        expect(font.path).toMatch(/\/vant-icon-[\w-]+\.woff2$/);
+        expect(font.body.length).toBeLessThan(fullFontBytes / 4);
+      }
+
+      const names = icons.map((i) => i.name);
+      expect(names).toEqual(expect.arrayContaining(['phone-o', 'lock', 'success']));
+      for (const icon of icons) {
+        expect(icon, icon.name).toMatchObject({ drawn: true });
+        expect(icon.width, icon.name).toBeGreaterThan(0);
+      }
+
+      // The check can fail: a Vant glyph that no shipped code names has no rule and no outline here.
+      const star = codePointOf('star');
+      const missing = await page.evaluate((hex) => {
+        const i = document.createElement('i');
+        i.className = 'van-icon probe-icon';
+        i.style.setProperty('--probe', `"${String.fromCodePoint(parseInt(hex, 16))}"`);
+        const style = document.createElement('style');
+        style.textContent = '.probe-icon::before { content: var(--probe); }';
+        document.head.append(style);
+        document.body.append(i);
+        return hex;
+      }, star);
+      const [probe] = await glyphsOf(page, '.probe-icon');
+      expect(probe).toMatchObject({ codePoint: missing, drawn: false });
+      const starRule = await page.evaluate(() => {
+        const i = document.createElement('i');
+        i.className = 'van-icon van-icon-star';
+        document.body.append(i);
+        return getComputedStyle(i, '::before').content;
+      });
+      expect(starRule).toBe('none');
+    });
+  });
+
+  test('is named by the page itself: every script, stylesheet and font it loads is in the first HTML, so none waits for another to run', async () => {
+    await withPhone('first-screen-preload', async ({ page }) => {
+      const html = await (await fetch(`${portal.baseUrl}/`)).text();
+      const { loaded, settled } = collectAssets(page, portal.baseUrl);
+      await page.goto(`${portal.baseUrl}/#/login`);
+      await page.getByRole('button', { name: '立即登录' }).waitFor();
+      await page.waitForLoadState('networkidle');
+      await settled();
+
+      const files = loaded.map((l) => l.path.replace(/^\//, ''));
+      expect(files.filter((p) => p.endsWith('.js')).length).toBeGreaterThan(0);
+      expect(files.some((p) => p.endsWith('.woff2'))).toBe(true);
+      const named = [...html.matchAll(/<(?:link|script)\b[^>]*\b(?:href|src)="\.\/([^"]+)"/g)].map((m) => m[1]);
+      expect(files.filter((p) => !named.includes(p))).toEqual([]);
+    });
+  });
+});
+
+describe('the home screen after sign-in', () => {
+  test('draws its icons and tab pictures, and never requests the sanitiser, which a details page does', async () => {
+    await withPhone('first-screen-home', async ({ page }) => {
+      const { loaded, settled } = collectAssets(page, portal.baseUrl);
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      await page.locator('.news-item').first().waitFor();
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+
+      const icons = await glyphsOf(page, '.page .van-icon');
+      expect(icons.map((i) => i.name)).toEqual(expect.arrayContaining(['arrow-down', 'chat-o', 'search', 'volume-o', 'arrow']));
+      for (const icon of icons) expect(icon, icon.name).toMatchObject({ drawn: true });
+
+      const tabs = page.locator('.tabber .tabber-icon');
+      await expect.poll(() => tabs.count()).toBe(4);
+      const pictures = await tabs.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => ({ src: img.src, width: img.naturalWidth, shown: img.getBoundingClientRect().width })));
+      for (const pic of pictures) {
+        expect(pic.src, pic.src).toMatch(/\.svg$|^data:image\/svg/);
+        expect(pic.width, pic.src).toBeGreaterThan(0);
+        expect(pic.shown, pic.src).toBeGreaterThan(0);
+      }
+
+      await page.waitForLoadState('networkidle');
+      await settled();
+      const sanitiser = (l: Loaded) => l.kind === 'js' && l.body.toString('utf8').includes('DOMPurify');
+      expect(loaded.filter(sanitiser).map((l) => l.path)).toEqual([]);
+
+      // The marker is found where the sanitiser is used: a news article shows portal markup.
+      await tap(page.locator('.news-item').first());
+      await page.waitForURL((url) => url.hash.startsWith('#/detailsPage/'), { waitUntil: 'commit' });
+      await waitForRoute(page, new URL(page.url()).hash.slice(1).split('?')[0]!);
+      await page.waitForLoadState('networkidle');
+      await settled();
+      expect(loaded.filter(sanitiser).length).toBeGreaterThan(0);
+    });
+  });
+
+  test('draws the icons that a screen takes from its own table (My page), which no template names', async () => {
+    await withPhone('first-screen-user-icons', async ({ page }) => {
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      await page.goto(`${portal.baseUrl}/#/user`);
+      await waitForRoute(page, '/user');
+      await page.locator('.van-cell__left-icon').first().waitFor();
+      const icons = await glyphsOf(page, '.page .van-cell__left-icon');
+      expect(icons.map((i) => i.name)).toEqual(expect.arrayContaining(['user-o', 'orders-o', 'setting-o']));
+      for (const icon of icons) expect(icon, icon.name).toMatchObject({ drawn: true });
+    });
+  });
+});
