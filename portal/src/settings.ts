@@ -80,9 +80,9 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 /** A proxy address or CIDR range as proxy-addr takes them, or one of its names. */
-function isProxySpec(spec: string): boolean {
-  if (['loopback', 'linklocal', 'uniquelocal'].includes(spec)) return true;
-  const [address = '', bits, extra] = spec.split('/');
+function isProxyEntry(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address = '', bits, extra] = entry.split('/');
   if (extra !== undefined || isIP(address) === 0) return false;
   if (bits === undefined) return true;
   const max = isIP(address) === 4 ? 32 : 128;
@@ -122,7 +122,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv, repoRoot: s
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
   const trustProxy = values['trust-proxy'] ?? list(env.TRUST_PROXY);
-  const badProxy = trustProxy.find((p) => !isProxySpec(p));
+  const badProxy = trustProxy.find((p) => !isProxyEntry(p));
   if (badProxy !== undefined) throw new SettingsError(`TRUST_PROXY: not an address or CIDR range: ${badProxy}`);
 
   const shownPort = port === 0 ? 8080 : port;
