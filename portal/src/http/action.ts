@@ -255,24 +255,24 @@ const WHOLE = /^-?\d+$/;
 type Read = { ok: true; value: string | number | undefined } | { ok: false; msg: string };
 
 export function readField(name: string, decl: FieldDecl, raw: FlatValue | undefined): Read {
-  const spec = normalise(decl);
-  const missing = raw === undefined || raw === null || (spec.kind !== 'text' && raw === '');
+  const rule = normalise(decl);
+  const missing = raw === undefined || raw === null || (rule.kind !== 'text' && raw === '');
   if (missing) {
-    return spec.optional ? { ok: true, value: undefined } : { ok: false, msg: spec.msg ?? `缺少参数：${name}` };
+    return rule.optional ? { ok: true, value: undefined } : { ok: false, msg: rule.msg ?? `缺少参数：${name}` };
   }
-  const bad: Read = { ok: false, msg: spec.msg ?? `参数错误：${name}` };
-  if (spec.kind === 'text') {
+  const bad: Read = { ok: false, msg: rule.msg ?? `参数错误：${name}` };
+  if (rule.kind === 'text') {
     if (typeof raw !== 'string') return bad;
-    const max = spec.max ?? TEXT_MAX;
-    if (raw.length > max) return { ok: false, msg: spec.tooLong ?? `参数过长：${name}` };
+    const max = rule.max ?? TEXT_MAX;
+    if (raw.length > max) return { ok: false, msg: rule.tooLong ?? `参数过长：${name}` };
     return { ok: true, value: raw };
   }
 
   let n: number;
   if (typeof raw === 'number') n = raw;
-  else if (typeof raw === 'string' && (spec.kind === 'int' ? WHOLE : DECIMAL).test(raw)) n = Number(raw);
+  else if (typeof raw === 'string' && (rule.kind === 'int' ? WHOLE : DECIMAL).test(raw)) n = Number(raw);
   else return bad;
   if (!Number.isFinite(n)) return bad;
-  if (spec.kind === 'int' && !Number.isSafeInteger(n)) return bad;
+  if (rule.kind === 'int' && !Number.isSafeInteger(n)) return bad;
   return { ok: true, value: n };
 }
