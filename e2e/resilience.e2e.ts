@@ -411,7 +411,10 @@ describe('chrome and small things', () => {
         [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"]')].map((l) => l.href),
       );
       expect(icons.length).toBeGreaterThanOrEqual(3);
-      for (const href of [...icons, `${portal.baseUrl}/favicon.ico`]) {
+      // The SVG favicon is written into the page; its file is served beside it all the same.
+      const inPage = icons.filter((href) => href.startsWith('data:'));
+      for (const href of inPage) expect(href).toMatch(/^data:image\//);
+      for (const href of [...icons.filter((href) => !inPage.includes(href)), `${portal.baseUrl}/favicon.ico`, `${portal.baseUrl}/icon.svg`]) {
         const res = await page.request.get(href);
         expect(res.status(), href).toBe(200);
         expect(res.headers()['content-type'], href).toMatch(/^image\//);
