@@ -146,3 +146,4 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     throw err;
   }
 }
+

@@ -329,6 +329,46 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    id: 7,
+    name: 'help',
+    sql: `
+      -- Each project declaration a member sends, as sent; the firm follows them up.
+      CREATE TABLE declarations (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        tel TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL,
+        project_name TEXT NOT NULL,
+        project_address TEXT NOT NULL DEFAULT '',
+        project_size TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX declarations_member ON declarations(member_id, created_at);
+
+      -- The robot's stored questions. content is the answer as markup; search_text is the
+      -- title and the answer's text, NFKC-normalised and lower-cased, which keywords are found in.
+      CREATE TABLE faq_questions (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        search_text TEXT NOT NULL,
+        suggested INTEGER NOT NULL DEFAULT 0 CHECK (suggested IN (0, 1)),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX faq_questions_sort ON faq_questions(sort, id);
+
+      -- Messages left on the sandbox customer-service page.
+      CREATE TABLE service_messages (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
     // Id 10 leaves room for other areas' migrations in between.
     id: 10,
     name: 'throttle',

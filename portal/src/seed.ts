@@ -1,5 +1,6 @@
 import type { PortalContext } from './context.js';
 import { seedContent, seedMessages } from './seed-content.js';
+import { seedQuestions, seedSystemReads } from './seed-help.js';
 import { seedCategoryFiles, seedMemberOrders } from './seed-orders.js';
 import { hashPassword } from './services/crypto.js';
 
@@ -65,8 +66,23 @@ export const demoOrders: SeedStep = {
   },
 };
 
+/** The questions the help robot answers from, and system messages the demo members have read. */
+export const demoHelp: SeedStep = {
+  name: 'demo help',
+  run(portal) {
+    // One transaction: one wait for the disk.
+    portal.db.transaction(() => {
+      seedQuestions(portal);
+      for (const phone of Object.values(DEMO_PHONES)) {
+        const member = portal.members.byPhone(phone);
+        if (member) seedSystemReads(portal, member);
+      }
+    })();
+  },
+};
+
 /** Later content appends its step here. */
-export const seedSteps: SeedStep[] = [demoMembers, demoContent, demoMessages, demoOrders];
+export const seedSteps: SeedStep[] = [demoMembers, demoContent, demoMessages, demoOrders, demoHelp];
 
 export async function seedDemo(portal: PortalContext, options: SeedOptions = {}): Promise<string[]> {
   // The demo accounts' password is published: a production database must never hold them.

@@ -21,6 +21,8 @@ export const USAGE = `Usage: yunxiu-portal [options]
   --public-base <url> this portal's public address (env PUBLIC_BASE, default http://localhost:<port>/)
   --cors-origin <o>   allow API calls from this origin; repeatable (env CORS_ORIGINS, comma-separated)
   --appconfig-dir <d> published Android update manifest and packages, served at /appconfig/ (env APPCONFIG_DIR, default ./var/appconfig)
+  --customer-service-url <url>
+                      the online customer-service page (env CUSTOMER_SERVICE_URL; default the sandbox page, none in production)
   --trust-proxy <a>   reverse proxy whose X-Forwarded-For names the client: address or CIDR range;
                       repeatable (env TRUST_PROXY, comma-separated; default none)
   --log-level <l>     ${LOG_LEVELS.join(', ')} (env LOG_LEVEL, default ${DEFAULT_LOG_LEVEL})
@@ -43,6 +45,7 @@ const ARGS = {
     'public-base': { type: 'string' },
     'cors-origin': { type: 'string', multiple: true },
     'appconfig-dir': { type: 'string' },
+    'customer-service-url': { type: 'string' },
     'trust-proxy': { type: 'string', multiple: true },
     'log-level': { type: 'string' },
     production: { type: 'boolean' },
@@ -153,7 +156,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv, repoRoot: s
       appVersion: env.APP_VERSION || undefined,
       appConfigDir: values['appconfig-dir'] ?? env.APPCONFIG_DIR ?? './var/appconfig',
       mapService: (env.VITE_MAP_AK ?? '') !== '',
-      customerServiceUrl: env.CUSTOMER_SERVICE_URL || undefined,
+      customerServiceUrl: values['customer-service-url'] || env.CUSTOMER_SERVICE_URL || undefined,
     },
   };
 }

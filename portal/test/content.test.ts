@@ -110,7 +110,8 @@ describe('home screen content', () => {
     expect(post_title).toEqual(expect.stringMatching(/\S{10}/));
 
     const declare = await data<Row>('public/project_declare');
-    expect(Object.keys(declare).sort()).toEqual(['post_content', 'post_title']);
+    expect(Object.keys(declare).sort()).toEqual(['post_content', 'post_title', 'thumbnail']);
+    expect(declare.thumbnail).toMatch(/^seed\//);
     expect(declare.post_title).not.toBe('');
     expect(declare.post_content).toContain('<p style="font-size:16px;');
     expect(declare.post_content).not.toMatch(/<script/i);

@@ -273,7 +273,10 @@ describe('messages', () => {
   });
 
   it('public/message: the member own messages, newest first, read marks as text', async () => {
-    const list = await data<Row[]>('public/message', { page: 1 }, tokens.ordinary);
+    const first = await data<Row[]>('public/message', { page: 1 }, tokens.ordinary);
+    const second = await data<Row[]>('public/message', { page: 2 }, tokens.ordinary);
+    expect(first).toHaveLength(10);
+    const list = [...first, ...second];
     const own = column<number>(
       'SELECT id FROM member_messages WHERE member_id = ? ORDER BY created_at DESC, id DESC',
       memberId(DEMO_PHONES.ordinary),
@@ -284,7 +287,7 @@ describe('messages', () => {
       expect(['0', '1']).toContain(m.is_read);
     }
     expect(new Set(list.map((m) => m.is_read))).toEqual(new Set(['0', '1']));
-    expect(await data('public/message', { page: 2 }, tokens.ordinary)).toEqual([]);
+    expect(await data('public/message', { page: 3 }, tokens.ordinary)).toEqual([]);
     for (const page of [0, 'x', '']) expect(await refusal('public/message', { page }, tokens.ordinary)).toBe('页码错误');
   });
 
@@ -339,8 +342,15 @@ describe('messages', () => {
   it('get_m_status: 1 while anything is unread, 0 once all is read', async () => {
     const fresh = await member(app, '13900000103');
     expect(await data('public/get_m_status', {}, fresh.token)).toEqual({ is_read: 1 });
-    const system = await data<Row[]>('public/news', { page: 1 }, fresh.token);
-    for (const m of system) await data('public/set_sys_message', { id: m.id as number }, fresh.token);
+    const system = [
+      ...(await data<Row[]>('public/news', { page: 1 }, fresh.token)),
+      ...(await data<Row[]>('public/news', { page: 2 }, fresh.token)),
+    ];
+    expect(system.length).toBeGreaterThan(10);
+    for (const m of system.slice(1)) await data('public/set_sys_message', { id: m.id as number }, fresh.token);
+    // One unread system message, on the first page, still shows the dot.
+    expect(await data('public/get_m_status', {}, fresh.token)).toEqual({ is_read: 1 });
+    await data('public/set_sys_message', { id: system[0]?.id as number }, fresh.token);
     expect(await data('public/get_m_status', {}, fresh.token)).toEqual({ is_read: 0 });
 
     // A personal message alone is enough to show the dot.

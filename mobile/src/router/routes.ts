@@ -37,5 +37,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/center', name: 'center', component: () => import('@/views/member/Center.vue') },
   { path: '/landlordEnter', name: 'landlordEnter', component: () => import('@/views/member/LandlordEnter.vue') },
   { path: '/cancelAccount', name: 'cancelAccount', component: () => import('@/views/account/CancelAccount.vue') },
+  { path: '/projectApplication', name: 'projectApplication', component: () => import('@/views/member/ProjectApplication.vue') },
+  { path: '/messages', name: 'messages', component: () => import('@/views/member/Messages.vue') },
+  { path: '/personNews', name: 'personNews', component: () => import('@/views/member/PersonNews.vue') },
+  { path: '/systemNews', name: 'systemNews', component: () => import('@/views/member/SystemNews.vue') },
+  { path: '/customerService', name: 'customerService', component: () => import('@/views/member/CustomerService.vue') },
+  { path: '/aiService', name: 'aiService', component: () => import('@/views/member/AiService.vue') },
   { path: '/:rest(.*)*', name: 'notFound', component: () => import('@/views/NotFound.vue') },
 ];

@@ -128,6 +128,8 @@ export const UNCACHED_TABLES = [
   'uploads',
   'pay_tokens',
   'landlord_applications',
+  'declarations',
+  'service_messages',
 ] as const;
 
 /**

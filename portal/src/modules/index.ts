@@ -1,4 +1,5 @@
 import { designModule } from './design.js';
+import { helpModule } from './help.js';
 import { homePageModule } from './homePageDataController.js';
 import { loginModule } from './login.js';
 import { memberModule } from './member.js';
@@ -24,4 +25,5 @@ export const portalModules: PortalModule[] = [
   roomModule,
   orderModule,
   uploadModule,
+  helpModule,
 ];

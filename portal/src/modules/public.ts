@@ -21,7 +21,7 @@ const NO_MESSAGE = '消息不存在';
 const NO_DOCUMENT = '资料不存在';
 
 /** What public/service answers; the app only checks that it succeeds. */
-const SERVICE_INFO = { hotline: '400-826-1718', hours: '周一至周六 9:00-18:00' };
+export const SERVICE_INFO = { hotline: '400-826-1718', hours: '周一至周六 9:00-18:00' };
 
 interface PageRow {
   post_title: string;
@@ -61,7 +61,7 @@ export const publicModule: PortalModule = (app, portal) => {
   );
   action(app, 'public/project_declare', { cache: 'content' }, () => {
     const p = pageBySlug.get('declare');
-    return p ? ok({ post_title: p.post_title, post_content: p.post_content }, LIST_MSG.ok) : fail(LIST_MSG.noContent);
+    return p ? ok(p, LIST_MSG.ok) : fail(LIST_MSG.noContent);
   });
 
   const latestAnnouncement = db

@@ -3,6 +3,7 @@ import type { PortalContext } from '../context.js';
 import { refuseSandbox, sandboxClientAllowed } from '../http/headers.js';
 import { escapeHtml, sendPage } from './html.js';
 import { registerPayPages } from './pay.js';
+import { registerServicePage, SERVICE_PAGE_PATH } from './service.js';
 import { registerSmsPages } from './sms.js';
 
 /**
@@ -29,6 +30,11 @@ export const sandboxPages: SandboxPage[] = [
     path: '/sandbox/pay/',
     title: '支付页面（支付宝、微信支付）',
     register: registerPayPages,
+  },
+  {
+    path: SERVICE_PAGE_PATH,
+    title: '在线客服',
+    register: registerServicePage,
   },
 ];
 

@@ -1,0 +1,25 @@
+/** A personal message, one row of public/message. */
+export interface PersonalMessage {
+  id: number | string;
+  title?: string;
+  is_read?: unknown;
+  path?: string;
+}
+
+/** A system message, one row of public/news. */
+export interface SystemMessage {
+  id: number | string;
+  thumbnail?: string;
+  post_title?: string;
+  is_read?: unknown;
+  path?: string;
+}
+
+// The portal marks the two kinds differently: a personal message is read
+// only when the mark is the text "1", a system message only when it is the
+// number 1. Anything else, a missing mark included, is unread.
+export const personalUnread = (m: PersonalMessage): boolean => m.is_read !== '1';
+export const systemUnread = (m: SystemMessage): boolean => m.is_read !== 1;
+
+export const withPersonalPath = (m: PersonalMessage): PersonalMessage => ({ ...m, path: `/detailsPage/8/${m.id}` });
+export const withSystemPath = (m: SystemMessage): SystemMessage => ({ ...m, path: `/detailsPage/7/${m.id}` });
