@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { RequestRecord } from '@yunxiu/contract';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPortal } from '../src/app.js';
 import { seedDemo } from '../src/seed.js';
@@ -414,6 +415,54 @@ describe('keywords are matched literally', () => {
       expect(searched.map((r) => [r.page_type, r.id])).toEqual([['room', fixture[0]]]);
     } finally {
       db.prepare(`DELETE FROM rooms WHERE id IN (${fixture.join(',')})`).run();
+    }
+  });
+});
+
+describe('search matches as SQLite LIKE does, through every write', () => {
+  // What SQLite itself finds for a keyword: the search's own order, every page at once.
+  const reference = (keyword: string) =>
+    sql<string>(
+      `SELECT kind || ':' || id FROM (
+         SELECT 1 AS r, -id AS k1, 0 AS k2, id, 'design' AS kind, design_name AS t FROM designs
+         UNION ALL SELECT 2, -id, 0, id, 'room', room_name FROM rooms
+         UNION ALL SELECT 3, -id, 0, id, 'project', post_title FROM posts WHERE kind = 'project'
+         UNION ALL SELECT 4, -published_at, -id, id, 'news', post_title FROM posts WHERE kind = 'news'
+       ) WHERE t LIKE ? ESCAPE '\\' ORDER BY r, k1, k2`,
+      `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
+    );
+  const searched = async (keyword: string) => {
+    const { rows } = await allPages('public/search', { keyword }, undefined, 0);
+    return rows.map((r) => `${r.page_type}:${r.id}`);
+  };
+
+  it('folds ASCII letters only, and finds what another connection wrote', async () => {
+    const db = app.portal.db;
+    const typeId = sql<number>('SELECT id FROM design_types LIMIT 1')[0];
+    const insert = db.prepare(`INSERT INTO designs (type_id, design_name, price) VALUES (?, ?, '1.00')`);
+    const fixture = ['BIM Tower 设计', 'bim tower', 'Étude Café', 'étude café', 'a\0b 设计', 'x\uFFFDy'].map((name) =>
+      Number(insert.run(typeId, name).lastInsertRowid),
+    );
+    const other = new Database(path.join(dir, 'portal.db'));
+    try {
+      // Written after the first search, so a copy kept from before it would miss them.
+      expect(await searched('bim')).toEqual(reference('bim'));
+      const KEYWORDS = ['bim', 'BIM TOWER', 'Tower 设', 'étude', 'ÉTUDE', 'CAFÉ', 'a\0b', 'a', '\uD800y', '设计', ''];
+      for (const keyword of KEYWORDS) {
+        const want = reference(keyword);
+        expect(await searched(keyword), JSON.stringify(keyword)).toEqual(want);
+      }
+      expect(await searched('ÉTUDE')).toEqual([`design:${fixture[2]}`]);
+      expect(await searched('bim tower')).toEqual([`design:${fixture[1]}`, `design:${fixture[0]}`]);
+
+      other.prepare(`UPDATE designs SET design_name = 'renamed' WHERE id = ?`).run(fixture[0]);
+      expect(await searched('BIM TOWER')).toEqual([`design:${fixture[1]}`]);
+      const annex = Number(insert.run(typeId, 'bim annex').lastInsertRowid);
+      expect(await searched('bim')).toEqual(reference('bim'));
+      expect(await searched('bim')).toContain(`design:${annex}`);
+    } finally {
+      other.close();
+      db.prepare(`DELETE FROM designs WHERE id >= ?`).run(fixture[0]);
     }
   });
 });

@@ -39,7 +39,7 @@ interface CardRow {
 export const publicModule: PortalModule = (app, portal) => {
   const { db } = portal;
   const messages = new Messages(db, portal.now);
-  const search = new Search(db);
+  const search = new Search(db, portal.changes);
 
   // Home screen
 

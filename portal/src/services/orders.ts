@@ -92,9 +92,8 @@ export interface OrderDetails {
   contract: string;
 }
 
-/** orderTime in SQL, for a column of milliseconds; the firm's clock has no daylight saving. */
-const SQL_ORDER_TIME = (column: string) =>
-  `strftime('%Y-%m-%d %H:%M:%S', ${column} / 1000, 'unixepoch', '+8 hours')`;
+/** The columns of a list card, in the order the page statement selects them. */
+type OrderCardRow = [number, number, number, string, string, string, number, string];
 
 export type RemoveOrder = 'removed' | 'missing' | 'paid';
 export type ConfirmOrder = 'confirmed' | 'missing' | 'unpaid' | 'already';
@@ -128,12 +127,15 @@ export class Orders {
     );
     // The busiest order request reads only the card's columns (not a paid order's files
     // and particulars), already in the card's shape.
-    this.pageStmt = db.prepare<{ memberId: number; limit: number; offset: number }, OrderCard>(
-      `SELECT id, CAST(type_id AS TEXT) AS type_id, status, goods_name, thumb, order_num,
-         ${SQL_ORDER_TIME('create_time')} AS addtime, amount AS order_price
-       FROM orders WHERE member_id = @memberId
-       ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-    );
+    // Plain arrays, and the time formatted here: a row object built by the driver and
+    // strftime per row cost more than the lookup itself.
+    this.pageStmt = db
+      .prepare<{ memberId: number; limit: number; offset: number }, OrderCardRow>(
+        `SELECT id, type_id, status, goods_name, thumb, order_num, create_time, amount
+         FROM orders WHERE member_id = @memberId
+         ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .raw();
     this.byIdStmt = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?');
     this.deleteStmt = db.prepare(`DELETE FROM orders WHERE id = ? AND member_id = ? AND status = ${ORDER_UNPAID}`);
     this.confirmStmt = db.prepare(
@@ -176,7 +178,18 @@ export class Orders {
   }
 
   page(memberId: number, offset: number, limit: number): OrderCard[] {
-    return this.pageStmt.all({ memberId, limit, offset });
+    return (this.pageStmt.all({ memberId, limit, offset }) as unknown as OrderCardRow[]).map(
+      ([id, typeId, status, goodsName, thumb, orderNum, createTime, amount]) => ({
+        id,
+        type_id: String(typeId),
+        status,
+        goods_name: goodsName,
+        thumb,
+        order_num: orderNum,
+        addtime: orderTime(createTime),
+        order_price: amount,
+      }),
+    );
   }
 
   /** The member's own order; another member's is as good as missing. */
