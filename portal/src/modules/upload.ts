@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
@@ -56,15 +58,35 @@ async function placeExclusively(from: string, to: string): Promise<void> {
   }
 }
 
+/** The longest a refused upload's connection stays open after its answer. */
+export const LINGER_MS = 2000;
+
 /**
- * Answers before the rest of the body is read, and closes the connection as
- * soon as the answer is out, so that the unread rest is never received.
+ * Answers before the rest of the body is read, and ends the connection once
+ * the answer is out. Destroying the socket at once made the kernel send a
+ * reset that could reach the client before it had read the answer and lose
+ * it (the phone saw a network error instead of the message). So the answer
+ * goes out with a FIN first, and the socket goes at the next data that comes
+ * (read and dropped, never kept: holding on longer would read the whole
+ * refused body), when the client closes, or after LINGER_MS.
  */
 function refuseEarly(reply: FastifyReply, msg: string): Envelope {
   reply.header('Connection', 'close');
   const socket = reply.raw.socket;
-  reply.raw.once('finish', () => socket?.destroy());
+  if (socket) lingerOnClose(reply.request.raw, socket);
   return fail(msg);
+}
+
+function lingerOnClose(request: IncomingMessage, socket: Socket): void {
+  // Node's server dumps the unread body and then calls destroySoon once a
+  // "Connection: close" answer is written.
+  socket.destroySoon = () => {
+    socket.end();
+    request.once('data', () => socket.destroy());
+  };
+  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
 }
 
 /**
