@@ -1,10 +1,21 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import type { LogLevel } from '../settings.js';
 import { requestPath } from './paths.js';
 
-/** The logger the command line starts the portal with: JSON lines on stdout at `level`. */
+/** Log bytes gathered before one write to stdout, and the longest a line waits. */
+export const LOG_BUFFER_BYTES = 4096;
+export const LOG_FLUSH_MS = 1000;
+
+/**
+ * The logger the command line starts the portal with: JSON lines on stdout at
+ * `level`. The lines are written in batches of about LOG_BUFFER_BYTES rather
+ * than one write per request, which cost a system call on every answer; a
+ * line waits at most LOG_FLUSH_MS, and the rest is flushed when the process
+ * exits, so only a hard kill can lose the last second of lines.
+ */
 export function portalLogger(level: LogLevel, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  return stream ? { level, stream } : { level };
+  return { level, stream: stream ?? pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS }) };
 }
 
 /**
