@@ -1,7 +1,7 @@
 import type { PortalContext } from './context.js';
-import { seedContent, seedMessages } from './seed-content.js';
 import { seedQuestions, seedSystemReads } from './seed-help.js';
-import { seedCategoryFiles, seedMemberOrders } from './seed-orders.js';
+import { seedContent, seedMessages } from './seed/content.js';
+import { seedCategoryFiles, seedMemberOrders } from './seed/orders.js';
 import { hashPassword } from './services/crypto.js';
 
 export interface SeedOptions {

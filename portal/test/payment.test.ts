@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { seedCategoryFiles } from '../src/seed-orders.js';
+import { seedCategoryFiles } from '../src/seed/orders.js';
 import { makePortal, signedPost } from './helpers.js';
 import {
   addGoods,

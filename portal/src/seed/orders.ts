@@ -1,15 +1,14 @@
 import path from 'node:path';
-import type { PortalContext } from './context.js';
-import { pdf, SeedFiles } from './seed-content.js';
+import type { PortalContext } from '../context.js';
 import {
   CAT_DESIGN,
   CAT_MALL,
   ContractInfos,
   type ContractCategory,
   type ContractValues,
-} from './services/contract-infos.js';
-import { dateText } from './services/listing.js';
-import type { MemberRow } from './services/members.js';
+} from '../services/contract-infos.js';
+import { dateText } from '../services/listing.js';
+import type { MemberRow } from '../services/members.js';
 import {
   GOODS_DESIGN,
   GOODS_ROOM,
@@ -19,8 +18,10 @@ import {
   orderNumber,
   Orders,
   type GoodsType,
-} from './services/orders.js';
-import { regionChain } from './services/regions.js';
+} from '../services/orders.js';
+import { regionChain } from '../services/regions.js';
+import { SeedFiles } from './files.js';
+import { insertRows } from './insert.js';
 
 /**
  * Demo contract information and orders: enough states that the order list
@@ -48,15 +49,10 @@ export function seedCategoryFiles(portal: PortalContext): void {
   const { db } = portal;
   if (db.prepare('SELECT COUNT(*) FROM category_files').pluck().get()) return;
   const files = new SeedFiles();
-  const insert = db.prepare('INSERT INTO category_files (catid, name, path, sort) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    for (const [catid, list] of Object.entries(CATEGORY_FILES)) {
-      list.forEach((f, i) => {
-        const content = f.file.endsWith('.pdf') ? pdf(f.lines) : `${f.lines.join('\n')}\n`;
-        insert.run(Number(catid), f.name, files.file(f.file, content), i);
-      });
-    }
-  })();
+  const rows = Object.entries(CATEGORY_FILES).flatMap(([catid, list]) =>
+    list.map((f, i) => ({ catid: Number(catid), name: f.name, path: files.document(f.file, f.lines), sort: i })),
+  );
+  db.transaction(() => insertRows(db, 'category_files', rows))();
   files.writeAll(path.resolve(portal.uploadDir));
 }
 
@@ -202,40 +198,36 @@ export function seedMemberOrders(portal: PortalContext, member: MemberRow, which
   const files = db.prepare<[number], { name: string; url: string }>(
     'SELECT name, path AS url FROM category_files WHERE catid = ? ORDER BY sort, id',
   );
-  const insert = db.prepare(
-    `INSERT INTO orders (order_num, member_id, type_id, goods_id, goods_name, thumb, amount, status, contract_id,
-       pay_method, pay_time, create_time, deal_time, contract, contract_info_json)
-     VALUES (@orderNum, @memberId, @type, @goodsId, @goodsName, @thumb, @amount, @status, @contractId,
-       @method, @payTime, @created, @dealTime, @contract, @info)`,
-  );
-
   db.transaction(() => {
     const ids = plan.records.map((r) => contracts.add(member.id, r.catid, recordValues(r)));
-    for (const o of plan.orders) {
+    const rows = plan.orders.flatMap((o) => {
       const goodsId = byName[o.type].get(o.goods);
       const goods = goodsId === undefined || goodsId === null ? undefined : orders.goods(o.type, goodsId);
       // No catalogue, no order: the records alone are still worth having.
-      if (!goods) continue;
+      if (!goods) return [];
       const created = Math.round(now - o.age * DAY);
       const paid = o.status !== ORDER_UNPAID;
       const contractId = o.record === undefined ? null : (ids[o.record] ?? null);
-      insert.run({
-        orderNum: orderNumber(created),
-        memberId: member.id,
-        type: o.type,
-        goodsId: goods.id,
-        goodsName: goods.name,
-        thumb: goods.thumb,
-        amount: goods.price,
-        status: o.status,
-        contractId,
-        method: paid ? (o.method ?? 'alipay') : null,
-        payTime: paid ? created + HOUR : null,
-        created,
-        dealTime: paid ? created + HOUR : null,
-        contract: paid ? JSON.stringify(files.all(o.type)) : '[]',
-        info: paid && contractId !== null ? JSON.stringify(contracts.get(member.id, contractId) ?? null) : null,
-      });
-    }
+      return [
+        {
+          order_num: orderNumber(created),
+          member_id: member.id,
+          type_id: o.type,
+          goods_id: goods.id,
+          goods_name: goods.name,
+          thumb: goods.thumb,
+          amount: goods.price,
+          status: o.status,
+          contract_id: contractId,
+          pay_method: paid ? (o.method ?? 'alipay') : null,
+          pay_time: paid ? created + HOUR : null,
+          create_time: created,
+          deal_time: paid ? created + HOUR : null,
+          contract: paid ? JSON.stringify(files.all(o.type)) : '[]',
+          contract_info_json: paid && contractId !== null ? JSON.stringify(contracts.get(member.id, contractId) ?? null) : null,
+        },
+      ];
+    });
+    insertRows(db, 'orders', rows);
   })();
 }
