@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -58,7 +57,7 @@ async function placeExclusively(from: string, to: string): Promise<void> {
   }
 }
 
-/** The longest a refused upload's connection stays open after its answer. */
+/** How long a refused upload's connection stays open after its answer. */
 export const LINGER_MS = 2000;
 
 /**
@@ -66,23 +65,25 @@ export const LINGER_MS = 2000;
  * the answer is out. Destroying the socket at once made the kernel send a
  * reset that could reach the client before it had read the answer and lose
  * it (the phone saw a network error instead of the message). So the answer
- * goes out with a FIN first, and the socket goes at the next data that comes
- * (read and dropped, never kept: holding on longer would read the whole
- * refused body), when the client closes, or after LINGER_MS.
+ * goes out with a FIN, the portal stops reading (the unread rest waits in
+ * the kernel's bounded window, never in the portal's memory), and the socket
+ * goes when the client closes or LINGER_MS have passed.
  */
 function refuseEarly(reply: FastifyReply, msg: string): Envelope {
   reply.header('Connection', 'close');
   const socket = reply.raw.socket;
-  if (socket) lingerOnClose(reply.request.raw, socket);
+  if (socket) lingerOnClose(socket);
   return fail(msg);
 }
 
-function lingerOnClose(request: IncomingMessage, socket: Socket): void {
-  // Node's server dumps the unread body and then calls destroySoon once a
-  // "Connection: close" answer is written.
+function lingerOnClose(socket: Socket): void {
+  // Node's server calls destroySoon once a "Connection: close" answer is written; it
+  // would then resume the socket to read and drop the unread body, which is what must
+  // not reach the portal: nothing more is read from this connection.
   socket.destroySoon = () => {
+    socket.pause();
+    socket.resume = () => socket;
     socket.end();
-    request.once('data', () => socket.destroy());
   };
   const timer = setTimeout(() => socket.destroy(), LINGER_MS);
   timer.unref();
