@@ -142,7 +142,7 @@ describe('merchant entry', () => {
       await loginThroughScreen(page, portal.baseUrl, phone, 'entry-pass1');
       await page.evaluate(() => (location.hash = '#/landlordEnter?type=1'));
       await waitForRoute(page, '/landlordEnter');
-      expect(await page.locator('.entry-title').allInnerTexts()).toEqual(['身份证', '证件照', '公司营业执照']);
+      await expect.poll(() => page.locator('.entry-title').allInnerTexts()).toEqual(['身份证', '证件照', '公司营业执照']);
 
       const uploads: string[] = [];
       page.on('request', (r) => {
