@@ -84,27 +84,39 @@ describe('remembered login', () => {
 
 describe('update check', () => {
   it.each([
-    ['1.10.0', '1.9.0', false],
-    ['2.0', '10.0', true],
+    ['1.10.0', '1.9.0', true],
+    ['1.9.0', '1.10.0', false],
+    ['10.0', '2.0', true],
+    ['2.0', '10.0', false],
+    ['1.0.0', '1.0', false],
+    ['1.0', '1.0.0', false],
     ['1.2.0', '1.2.0', false],
     ['1.3.0', '1.2.9', true],
+    // Not dotted numbers: compared as texts.
+    ['1.2.0-rc', '1.2.0', true],
+    ['1.2.0', '1.2.0-rc', false],
   ])('portal %s over installed %s is newer: %s', (portal, installed, newer) => {
     expect(isNewer(portal, installed)).toBe(newer);
   });
 
-  it('iOS with a newer version alerts and then opens the store link', async () => {
-    const f = fakePlatform('iOS', '1.0.0');
+  it.each([
+    ['1.0.0', '1.1.0'],
+    ['1.9.0', '1.10.0'],
+  ])('iOS at %s with a newer version %s alerts and then opens the store link', async (installed, version) => {
+    const f = fakePlatform('iOS', installed);
     usePlatform(f.p);
-    post.mockResolvedValueOnce({ code: 0, msg: '', data: { version: '1.1.0' } });
+    post.mockResolvedValueOnce({ code: 0, msg: '', data: { version } });
     await runUpdateCheck();
     expect(post).toHaveBeenCalledWith('homePageDataController/getVersionInfo');
-    expect(alert).toHaveBeenCalledWith('发现有新版本:1.1.0 请升级系统。', '云岫营造');
+    expect(alert).toHaveBeenCalledWith(`发现有新版本:${version} 请升级系统。`, '云岫营造');
     expect(f.opened).toHaveLength(1);
     expect(f.opened[0]).toMatch(/^itms-apps:/);
   });
 
   it.each([
     ['the same version', { code: 1, msg: '', data: { version: '1.0.0' } }],
+    ['the same version written shorter', { code: 1, msg: '', data: { version: '1.0' } }],
+    ['the same version written longer, which sorts later as text', { code: 1, msg: '', data: { version: '1.0.0.0' } }],
     ['no version', { code: 1, msg: '' }],
   ])('iOS with %s shows nothing', async (_l, reply) => {
     const f = fakePlatform('iOS', '1.0.0');

@@ -1,11 +1,11 @@
 import { platform } from '@/platform';
 import { fetch, tips } from '@/app/services';
 import { settings } from '@/app/settings';
-import type { VersionInfo } from '@yunxiu/contract';
+import { compareVersions, type VersionInfo } from '@yunxiu/contract';
 
-/** Versions are compared as texts by character code, as the portal publishes them. */
+/** Dotted numbers compare as numbers, so 1.10.0 is offered to 1.9.0; other names compare as texts. */
 export function isNewer(portalVersion: string, installed: string): boolean {
-  return portalVersion > installed;
+  return compareVersions(portalVersion, installed) > 0;
 }
 
 export async function runUpdateCheck(): Promise<void> {
