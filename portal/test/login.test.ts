@@ -64,12 +64,16 @@ describe('login/send_code', () => {
     t.clock.advance(59_500);
     expect((await signedPost(t.app, 'login/send_code', { phone: NEW, code_type: 1 })).body.msg).toBe('请1秒后再试');
     t.clock.advance(500);
-    const second = await sendCode(t.app, NEW, 1);
+    let second = await sendCode(t.app, NEW, 1);
     expect(await outbox(t.app, NEW)).toHaveLength(2);
-    if (first !== second) {
-      const old = await signedPost(t.app, 'login/register', { phone: NEW, password: 'secret123', code: first });
-      expect(old.body.msg).toBe('验证码错误');
+    // Codes are random: one in a million repeats the first. Ask again until it differs, so the old one is always tried.
+    for (let tries = 0; second === first && tries < 5; tries++) {
+      t.clock.advance(60_000);
+      second = await sendCode(t.app, NEW, 1);
     }
+    expect(second).not.toBe(first);
+    const old = await signedPost(t.app, 'login/register', { phone: NEW, password: 'secret123', code: first });
+    expect(old.body.msg).toBe('验证码错误');
     const fresh = await signedPost(t.app, 'login/register', { phone: NEW, password: 'secret123', code: second });
     expect(fresh.body).toEqual({ code: 1, msg: '注册成功' });
   });
