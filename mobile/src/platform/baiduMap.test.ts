@@ -12,9 +12,11 @@ import {
   type BMapPoint,
 } from './baiduMap';
 
-// Distinct from the documented values, so a test fails if the code ignores the API's own constants.
+// Distinct from the documented values (1 and 0), so a test fails if the code ignores the API's own constants.
 const ANCHOR_TOP_RIGHT = 71;
-const STATUS_SUCCESS = 0;
+const STATUS_SUCCESS = 42;
+// The Convertor answers with a status of its own, 0 for success, which the API names by no constant.
+const CONVERT_OK = 0;
 
 interface FakeScript {
   src: string;
@@ -36,7 +38,7 @@ function fakeHost() {
     translated: [] as { points: BMapPoint[]; from: number; to: number }[],
     geocoded: [] as BMapPoint[],
   };
-  let convertStatus = STATUS_SUCCESS;
+  let convertStatus = CONVERT_OK;
   let geocodedCity: string | null = '深圳市';
   let geoAnswer: GeoAnswer | 'silent' = { status: STATUS_SUCCESS, result: { address: { city: '杭州市' } } };
 
@@ -139,12 +141,14 @@ function fakeHost() {
       geocodedCity = city;
     },
     callbackName,
-    /** What the API does once its script has run: installs its namespace and calls back. */
-    load(script = scripts.at(-1)) {
+    /** What the API does once its script has run: installs its namespace (and, unless told not to, its constants) and calls back. */
+    load(script = scripts.at(-1), { constants = true } = {}) {
       if (!script) throw new Error('no script requested');
       host.BMap = api;
-      host.BMAP_ANCHOR_TOP_RIGHT = ANCHOR_TOP_RIGHT;
-      host.BMAP_STATUS_SUCCESS = STATUS_SUCCESS;
+      if (constants) {
+        host.BMAP_ANCHOR_TOP_RIGHT = ANCHOR_TOP_RIGHT;
+        host.BMAP_STATUS_SUCCESS = STATUS_SUCCESS;
+      }
       const callback = globals[callbackName(script)];
       if (typeof callback !== 'function') throw new Error('callback not installed');
       (callback as () => void)();
@@ -328,6 +332,7 @@ describe('locating the city', () => {
 
   it.each<[string, GeoAnswer]>([
     ['a failed status, even with an address', { status: 2, result: { address: { city: '杭州市' } } }],
+    ["the documented success code where the API names another", { status: 0, result: { address: { city: '杭州市' } } }],
     ['success with an empty city', { status: STATUS_SUCCESS, result: { address: { city: '' } } }],
     ['success with a blank city', { status: STATUS_SUCCESS, result: { address: { city: '  ' } } }],
     ['success without an address', { status: STATUS_SUCCESS, result: { point: { lng: 1, lat: 2 } } }],
@@ -335,6 +340,18 @@ describe('locating the city', () => {
   ])('answers null for %s', async (_label, answer) => {
     const { city } = await locateWith(answer);
     expect(city).toBeNull();
+  });
+
+  it("falls back to the documented constants when the API build does not expose them", async () => {
+    const fake = fakeHost();
+    fake.answer({ status: 0, result: { address: { city: '杭州市' } } });
+    const map = createBaiduMap('key', fake.host);
+    const city = map.locateCity();
+    fake.load(undefined, { constants: false });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await city).toBe('杭州市');
+    map.show(document.createElement('div'), position);
+    expect(fake.calls.maps[0]!.controls).toEqual([expect.objectContaining({ options: { anchor: 1 } })]);
   });
 
   it('answers null when the position never comes', async () => {
