@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { DETAILS_TYPES } from '@/views/catalogue/detailsTypes';
+import { DETAILS_TYPES } from '@/views/orders/detailsTypes';
 import { withPersonalPath, withSystemPath } from '@/views/member/messages';
 import { payButton } from '@/views/orders/orderView';
 import { resolvePath } from './resolve';
@@ -102,7 +102,7 @@ describe('links of the app', () => {
     expect(found('/catalogue/ServiceProcess.vue')).toEqual(['/home', '/contractList/0', '/home', '/home']);
     expect(found('/catalogue/OwnerService.vue')).toEqual(['/landlordEnter?type=0']);
     expect(found('/catalogue/Business.vue')).toEqual(['/detailsPage/5/1']);
-    expect(found('/catalogue/DetailsPage.vue')).toEqual(['/customerService', '/orderDetails/1']);
+    expect(found('/orders/DetailsPage.vue')).toEqual(['/customerService', '/orderDetails/1']);
     // Relative links resolve against the screen's own route.
     expect(found('/account/Login.vue')).toEqual(expect.arrayContaining(['/findPwd', '/register', '/privacyPolicy']));
   });
