@@ -1,11 +1,11 @@
-import type { MemberRecord } from '@yunxiu/contract';
+import type { MEMBER_AGENT, MEMBER_OWNER, MemberRecord, MemberType } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 
 export interface MemberRow {
   id: number;
   phone: string;
   password_hash: string;
-  member_type: number;
+  member_type: MemberType;
   real_name: string;
   thumb: string;
   url: string;
@@ -97,7 +97,7 @@ export class Members {
   }
 
   /** Marks an ordinary member entered; false when the member was not ordinary (any more). */
-  setEntered(id: number, memberType: 2 | 3, url: string): boolean {
+  setEntered(id: number, memberType: typeof MEMBER_OWNER | typeof MEMBER_AGENT, url: string): boolean {
     return this.setEnteredStmt.run(memberType, url, this.now(), id).changes > 0;
   }
 }

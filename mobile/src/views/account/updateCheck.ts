@@ -1,7 +1,6 @@
 import { platform } from '@/platform';
 import { fetch, tips } from '@/app/services';
 import { settings } from '@/app/settings';
-import type { VersionInfo } from '@yunxiu/contract';
 
 /** Versions are compared as texts by character code, as the portal publishes them. */
 export function isNewer(portalVersion: string, installed: string): boolean {
@@ -13,7 +12,7 @@ export async function runUpdateCheck(): Promise<void> {
     const p = platform();
     const name = p.device.platform();
     if (name === 'iOS') {
-      const reply = await fetch.post<VersionInfo>('homePageDataController/getVersionInfo');
+      const reply = await fetch.post('homePageDataController/getVersionInfo');
       const version = reply.data?.version;
       if (typeof version !== 'string') return;
       const installed = await p.device.appVersion();

@@ -1,19 +1,10 @@
-/** A personal message, one row of public/message. */
-export interface PersonalMessage {
-  id: number | string;
-  title?: string;
-  is_read?: unknown;
-  path?: string;
-}
+import type { PersonalItem, Received, SystemItem } from '@yunxiu/contract';
+
+/** A personal message, one row of public/message; the read mark is tested, never trusted. */
+export type PersonalMessage = Omit<Received<PersonalItem>, 'is_read'> & { id: number | string; is_read?: unknown; path?: string };
 
 /** A system message, one row of public/news. */
-export interface SystemMessage {
-  id: number | string;
-  thumbnail?: string;
-  post_title?: string;
-  is_read?: unknown;
-  path?: string;
-}
+export type SystemMessage = Omit<Received<SystemItem>, 'is_read'> & { id: number | string; is_read?: unknown; path?: string };
 
 // The portal marks the two kinds differently: a personal message is read
 // only when the mark is the text "1", a system message only when it is the

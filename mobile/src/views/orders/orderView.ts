@@ -1,37 +1,26 @@
-import type { Envelope } from '@yunxiu/contract';
+import type { ContractInfoRecord, ContractRegionField, Envelope, OrderCard, OrderDetails, Received } from '@yunxiu/contract';
 import { isWebAddress } from '@/app/body';
-import { lookupRegion, type RegionKey, type RegionNode } from '@/data/regions';
+import { lookupRegion, type RegionNode } from '@/data/regions';
 
 /** The contract information attached to an order, as the details answer carries it. */
-export interface ContractInfo {
-  id?: number | string;
-  name?: string;
-  company?: string;
-  phone?: string;
-  province?: RegionKey;
-  city?: RegionKey;
-  county?: RegionKey;
-  address?: string;
-  enterprise_nature?: string;
-}
+export type ContractInfo = Received<ContractInfoRecord, 'phone' | ContractRegionField>;
 
-/** An order as the list or the details answer gives it; the list carries `type_id` as text, the details as a number. */
-export interface OrderRecord {
+/**
+ * An order as the list or the details answer gives it; the list carries
+ * `type_id` as text, the details as a number. Status and files are read
+ * with care: whatever they hold decides only what is shown.
+ */
+export type OrderRecord = Omit<
+  Received<OrderCard> & Received<OrderDetails>,
+  'id' | 'type_id' | 'status' | 'cid' | 'contract_info' | 'contract'
+> & {
   id: number | string;
   type_id: number | string;
   status: unknown;
-  goods_name?: string;
-  thumb?: string;
-  order_num?: string;
-  addtime?: string;
-  order_price?: number | string;
-  actual_price?: number | string;
-  paytime?: string;
-  deal_time?: string;
   cid?: unknown;
   contract_info?: ContractInfo | null;
   contract?: unknown;
-}
+};
 
 export type Category = 1 | 2;
 
