@@ -1,4 +1,4 @@
-import type { PersonalItem, Received, SystemItem } from '@yunxiu/contract';
+import { DETAIL_TYPES, type PersonalItem, type Received, type SystemItem } from '@yunxiu/contract';
 
 /** A personal message, one row of public/message; the read mark is tested, never trusted. */
 export type PersonalMessage = Omit<Received<PersonalItem>, 'is_read'> & { id: number | string; is_read?: unknown; path?: string };
@@ -12,5 +12,5 @@ export type SystemMessage = Omit<Received<SystemItem>, 'is_read'> & { id: number
 export const personalUnread = (m: PersonalMessage): boolean => m.is_read !== '1';
 export const systemUnread = (m: SystemMessage): boolean => m.is_read !== 1;
 
-export const withPersonalPath = (m: PersonalMessage): PersonalMessage => ({ ...m, path: `/detailsPage/8/${m.id}` });
-export const withSystemPath = (m: SystemMessage): SystemMessage => ({ ...m, path: `/detailsPage/7/${m.id}` });
+export const withPersonalPath = (m: PersonalMessage): PersonalMessage => ({ ...m, path: `/detailsPage/${DETAIL_TYPES.personalMessage}/${m.id}` });
+export const withSystemPath = (m: SystemMessage): SystemMessage => ({ ...m, path: `/detailsPage/${DETAIL_TYPES.systemMessage}/${m.id}` });

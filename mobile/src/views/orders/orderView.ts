@@ -1,4 +1,16 @@
-import type { ContractInfoRecord, ContractRegionField, Envelope, OrderCard, OrderDetails, Received } from '@yunxiu/contract';
+import {
+  GOODS_DESIGN,
+  GOODS_ROOM,
+  ORDER_PAID,
+  ORDER_UNPAID,
+  type ContractInfoRecord,
+  type ContractRegionField,
+  type Envelope,
+  type GoodsCategory,
+  type OrderCard,
+  type OrderDetails,
+  type Received,
+} from '@yunxiu/contract';
 import { isWebAddress } from '@/app/body';
 import { lookupRegion, type RegionNode } from '@/data/regions';
 
@@ -22,13 +34,13 @@ export type OrderRecord = Omit<
   contract?: unknown;
 };
 
-export type Category = 1 | 2;
+export type Category = GoodsCategory;
 
 /** The goods category by value, whichever form the answer used. */
 export function categoryOf(typeId: unknown): Category | undefined {
   const text = typeof typeId === 'number' ? String(typeId) : typeId;
-  if (text === '1') return 1;
-  if (text === '2') return 2;
+  if (text === String(GOODS_ROOM)) return GOODS_ROOM;
+  if (text === String(GOODS_DESIGN)) return GOODS_DESIGN;
   return undefined;
 }
 
@@ -38,7 +50,7 @@ export const DETAILS_LABELS: Record<Category, string> = { 1: '建筑商城', 2: 
 
 /** Only the number 1 is "paid" and green, as with the status text itself. */
 export function isPaid(status: unknown): boolean {
-  return status === 1;
+  return status === ORDER_PAID;
 }
 
 /** A `cid` of nothing, empty text or zero means no contract information is attached. */
@@ -61,8 +73,8 @@ export interface Blocks {
 
 export function blocksFor(status: unknown, cid: unknown): Blocks {
   const attached = hasCid(cid);
-  const unpaid = status === 0;
-  const paid = status === 1;
+  const unpaid = status === ORDER_UNPAID;
+  const paid = status === ORDER_PAID;
   return {
     orderInfo: paid,
     contract: attached,
