@@ -1,9 +1,19 @@
+import type { Envelope, RequestRecord } from '@yunxiu/contract';
 import { describe, expect, it, vi } from 'vitest';
-import { createClient, TransportError, type ClientDeps } from './client';
+import { createClient, TransportError, type ClientDeps, type GetOptions } from './client';
 import { digest } from './sign';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const BASE = 'https://portal.test/api/portal/';
+
+/** The transport beneath the typed client: these tests send paths and records that no action declares. */
+interface Transport {
+  post(path: string, record?: RequestRecord): Promise<Envelope<unknown>>;
+  postAlipay(path: string, record?: RequestRecord): Promise<Envelope<unknown>>;
+  get(path: string, record?: RequestRecord, options?: GetOptions): Promise<Envelope<unknown>>;
+  upload(file: File | Blob, fileName?: string): Promise<Envelope<unknown>>;
+}
+const transport = (deps: ClientDeps) => createClient(deps) as unknown as Transport;
 
 interface Sent {
   url: string;
@@ -20,7 +30,7 @@ function setup(reply: unknown | (() => Promise<Response>), token = '', status = 
     return new Response(JSON.stringify(reply), { status });
   });
   const deps: ClientDeps = { base: BASE, signKey: KEY, readToken: () => token, onSessionEnded, http, log };
-  return { client: createClient(deps), sent, onSessionEnded, log };
+  return { client: transport(deps), sent, onSessionEnded, log };
 }
 
 function query(url: string) {
@@ -73,7 +83,7 @@ describe('post signing', () => {
   it('reads the token afresh at every call', async () => {
     let token = 'a';
     const sent: string[] = [];
-    const client = createClient({
+    const client = transport({
       base: BASE,
       signKey: KEY,
       readToken: () => token,

@@ -1,4 +1,12 @@
-import { NOT_LOGGED_IN, type Envelope, type RequestRecord } from '@yunxiu/contract';
+import {
+  NOT_LOGGED_IN,
+  type ActionData,
+  type ActionPath,
+  type ActionRequest,
+  type Envelope,
+  type NoFields,
+  type RequestRecord,
+} from '@yunxiu/contract';
 import { signRecord } from './sign';
 
 /** Raised (after logging) when no usable reply came back. */
@@ -21,12 +29,19 @@ export interface GetOptions {
   bearer?: boolean;
 }
 
+/** The request record of an action: optional when the action has no required field. */
+export type RequestArgs<P extends ActionPath> =
+  NoFields extends ActionRequest<P> ? [record?: ActionRequest<P>] : [record: ActionRequest<P>];
+
+/** Typed by action: the path names an action of the shared map, which gives its fields and its reply. */
 export interface PortalClient {
-  post<T = unknown>(path: string, record?: RequestRecord): Promise<Envelope<T>>;
-  postAlipay<T = unknown>(path: string, record?: RequestRecord): Promise<Envelope<T>>;
-  get<T = unknown>(path: string, record?: RequestRecord, options?: GetOptions): Promise<Envelope<T>>;
-  upload<T = unknown>(file: File | Blob, fileName?: string): Promise<Envelope<T>>;
+  post<P extends ActionPath>(path: P, ...record: RequestArgs<P>): Promise<Envelope<ActionData<P>>>;
+  postAlipay<P extends ActionPath>(path: P, ...record: RequestArgs<P>): Promise<Envelope<ActionData<P>>>;
+  get<P extends ActionPath>(path: P, record?: ActionRequest<P>, options?: GetOptions): Promise<Envelope<ActionData<P>>>;
+  upload(file: File | Blob, fileName?: string): Promise<Envelope<ActionData<'upload/upload'>>>;
 }
+
+type Reply<P extends ActionPath> = Envelope<ActionData<P>>;
 
 const never = <T>() => new Promise<T>(() => undefined);
 
@@ -66,8 +81,8 @@ export function createClient(deps: ClientDeps): PortalClient {
   }
 
   return {
-    async post<T>(path: string, record?: RequestRecord) {
-      const body = (await signed(path, record)) as Partial<Envelope<T>> | null;
+    async post<P extends ActionPath>(path: P, ...[record]: RequestArgs<P>) {
+      const body = (await signed(path, record)) as Partial<Reply<P>> | null;
       const msg = body && typeof body === 'object' ? body.msg : undefined;
       if (typeof msg !== 'string') {
         log('reply without msg', path, body);
@@ -75,28 +90,28 @@ export function createClient(deps: ClientDeps): PortalClient {
       }
       if (msg.includes(NOT_LOGGED_IN)) {
         deps.onSessionEnded();
-        return never<Envelope<T>>();
+        return never<Reply<P>>();
       }
-      return body as Envelope<T>;
+      return body as Reply<P>;
     },
-    async postAlipay<T>(path: string, record?: RequestRecord) {
-      return (await signed(path, record)) as Envelope<T>;
+    async postAlipay<P extends ActionPath>(path: P, ...[record]: RequestArgs<P>) {
+      return (await signed(path, record)) as Reply<P>;
     },
-    async get<T>(path: string, record?: RequestRecord, options?: GetOptions) {
+    async get<P extends ActionPath>(path: P, record?: ActionRequest<P>, options?: GetOptions) {
       const params = new URLSearchParams();
       for (const [k, v] of Object.entries(record ?? {})) params.append(k, v === null ? 'null' : String(v));
       const query = params.size ? `?${params.toString()}` : '';
       const headers: Record<string, string> = {};
       const token = options?.bearer ? deps.readToken() : '';
       if (token) headers.Authorization = `Bearer ${token}`;
-      return (await send(path, { method: 'GET', headers }, query)) as Envelope<T>;
+      return (await send(path, { method: 'GET', headers }, query)) as Reply<P>;
     },
-    async upload<T>(file: File | Blob, fileName?: string) {
+    async upload(file: File | Blob, fileName?: string) {
       const form = new FormData();
       const name = fileName ?? (file instanceof File ? file.name : 'upload');
       form.append('files', file, name);
       form.append('token', deps.readToken());
-      return (await send('upload/upload', { method: 'POST', body: form })) as Envelope<T>;
+      return (await send('upload/upload', { method: 'POST', body: form })) as Reply<'upload/upload'>;
     },
   };
 }

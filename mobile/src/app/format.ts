@@ -1,3 +1,5 @@
+import { ORDER_PAID, ORDER_UNPAID } from '@yunxiu/contract';
+
 /** A point in time as year-month-day in the device's local time zone. */
 export function format(time: Date | number): string {
   const d = typeof time === 'number' ? new Date(time) : time;
@@ -8,7 +10,7 @@ export function format(time: Date | number): string {
 
 /** Status codes are compared as numbers: the text "1" is not "paid". */
 export function orderStatus(status: unknown): string {
-  if (status === 0) return '未支付';
-  if (status === 1) return '已支付';
+  if (status === ORDER_UNPAID) return '未支付';
+  if (status === ORDER_PAID) return '已支付';
   return '已确认';
 }

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { MemberRecord } from '@yunxiu/contract';
+import { MEMBER_ORDINARY, type MemberRecord } from '@yunxiu/contract';
 import { useAppStore } from '@/app/store';
 import { linkTo } from '@/app/services';
 
@@ -13,7 +13,7 @@ export function useEntryCheck(record?: () => Partial<Pick<MemberRecord, 'member_
   // By default the shared record; My page checks its own copy.
   const member = record ?? (() => store.userInfo);
   function enter(path: string) {
-    if (member()?.member_type === 1) linkTo(path);
+    if (member()?.member_type === MEMBER_ORDINARY) linkTo(path);
     else popupShow.value = true;
   }
   return { popupShow, enter };

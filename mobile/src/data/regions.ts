@@ -1,12 +1,8 @@
 // The region tree ships with the app and is shared read-only by every screen
 // that picks or shows an address; it is loaded on first use, not at start-up.
+import type { RegionNode } from '@yunxiu/contract';
 
-export type RegionNode = { text: string; value: string; list?: RegionNode[] };
-
-export type RegionLookup = { province?: RegionNode; city?: RegionNode; county?: RegionNode };
-
-/** A stored region key: a node's code or its name. Records may carry codes as numbers. */
-export type RegionKey = string | number | null | undefined;
+export { findNode, lookupRegion, type RegionKey, type RegionLookup, type RegionNode } from '@yunxiu/contract';
 
 let treePromise: Promise<RegionNode[]> | undefined;
 
@@ -21,34 +17,4 @@ export function loadRegionTree(): Promise<RegionNode[]> {
     },
   );
   return treePromise;
-}
-
-/** First node of `list` whose code or name equals `key`; names match exactly, spaces included. */
-export function findNode(list: readonly RegionNode[] | undefined, key: RegionKey): RegionNode | undefined {
-  if (list === undefined || key === null || key === undefined) return undefined;
-  const k = String(key);
-  if (k === '') return undefined;
-  return list.find((node) => node.value === k || node.text === k);
-}
-
-/**
- * Resolves province, city and district keys level by level; a level that finds
- * nothing leaves the levels below it unresolved.
- */
-export function lookupRegion(
-  tree: readonly RegionNode[],
-  province: RegionKey,
-  city?: RegionKey,
-  county?: RegionKey,
-): RegionLookup {
-  const result: RegionLookup = {};
-  const p = findNode(tree, province);
-  if (!p) return result;
-  result.province = p;
-  const c = findNode(p.list, city);
-  if (!c) return result;
-  result.city = c;
-  const d = findNode(c.list, county);
-  if (d) result.county = d;
-  return result;
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CODE_OK, signingText } from '@yunxiu/contract';
+import { CODE_OK, signingText, type ActionData, type ActionName } from '@yunxiu/contract';
 import type { PortalContext } from '../context.js';
 import { fail, MSG, type Envelope } from '../envelope.js';
 import { sameText, sha256Hex } from '../services/crypto.js';
@@ -96,8 +96,11 @@ export type ActionContext<F extends FieldsSchema, A extends Auth, C extends Cach
 } & (A extends 'member' ? { member: MemberRow; session: Session } : unknown) &
   (C extends CacheScope ? unknown : RequestParts);
 
-/** The envelope; only login/login adds `token`, which the contract type already allows. */
-export type ActionReply = Envelope<unknown>;
+/**
+ * The envelope an action answers with: its `data` is the one the shared map
+ * gives the action. Only login/login adds `token`, which the envelope allows.
+ */
+export type ActionReply<N extends ActionName = ActionName> = Envelope<ActionData<N>>;
 
 export interface ActionOptions<F extends FieldsSchema, A extends Auth, C extends CacheScope | undefined> {
   /** 'member': refused with 未登录 unless body.token names a live session. Default 'none'. */
@@ -126,14 +129,15 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * admitted request whose answer is kept gets it without running the action.
  */
 export function action<
+  const N extends ActionName,
   const F extends FieldsSchema = Record<never, FieldDecl>,
   const A extends Auth = 'none',
   const C extends CacheScope | undefined = undefined,
 >(
   app: FastifyInstance,
-  name: string,
+  name: N,
   options: ActionOptions<F, A, C>,
-  handler: (ctx: ActionContext<F, A, C>) => ActionReply | Promise<ActionReply>,
+  handler: (ctx: ActionContext<F, A, C>) => ActionReply<N> | Promise<ActionReply<N>>,
 ): void {
   const auth: Auth = options.auth ?? 'none';
   const signed = options.signed ?? true;

@@ -1,29 +1,12 @@
 import { action } from '../http/action.js';
 import { fail, ok } from '../envelope.js';
 import { idField, isId, LIST_MSG, optionalIdField, PAGE_SIZE, pageField, pageOffset } from '../services/listing.js';
+import type { DesignCard, DesignDetails, DesignType } from '@yunxiu/contract';
 import type { PortalModule } from './types.js';
-
-interface DesignCard {
-  id: number;
-  design_name: string;
-  price: string;
-  thumb: string;
-  thumbnail: string;
-}
-
-interface DesignDetails {
-  id: number;
-  design_name: string;
-  price: string;
-  thumb: string;
-  post_content: string;
-  member_id: number | null;
-  qq: string;
-}
 
 export const designModule: PortalModule = (app, portal) => {
   const { db } = portal;
-  const types = db.prepare<[], { id: number; type_name: string }>(
+  const types = db.prepare<[], DesignType>(
     'SELECT id, type_name FROM design_types ORDER BY sort, id',
   );
   const typeExists = db.prepare<[number], number>('SELECT 1 FROM design_types WHERE id = ?').pluck();

@@ -1,4 +1,4 @@
-import { CODE_TYPE_CANCEL } from '@yunxiu/contract';
+import { CODE_TYPE_CANCEL, MEMBER_AGENT, MEMBER_ORDINARY, MEMBER_OWNER } from '@yunxiu/contract';
 import { action } from '../http/action.js';
 import { fail, ok } from '../envelope.js';
 import { eraseAccount, removeFiles } from '../services/account-erasure.js';
@@ -105,7 +105,7 @@ export const memberAccountModule: PortalModule = (app, portal) => {
       },
     },
     ({ member, fields }) => {
-      if (member.member_type !== 1) return fail(ENTRY_MSG.entered);
+      if (member.member_type !== MEMBER_ORDINARY) return fail(ENTRY_MSG.entered);
       const kind = fields.is_mediation;
       if (kind !== '0' && kind !== '1') return fail(ENTRY_MSG.badKind);
       const name = checkText(fields.real_name, '姓名', 50, ENTRY_MSG.noName);
@@ -130,7 +130,7 @@ export const memberAccountModule: PortalModule = (app, portal) => {
 
       const entered = db.transaction(() => {
         // Checked again inside the write: two quick submissions make one application.
-        if (!members.setEntered(member.id, kind === '0' ? 2 : 3, portal.publicBase)) return false;
+        if (!members.setEntered(member.id, kind === '0' ? MEMBER_OWNER : MEMBER_AGENT, portal.publicBase)) return false;
         db.prepare(
           `INSERT INTO landlord_applications (member_id, is_mediation, real_name, address, qq,
              id_card_thumb_positive, id_card_thumb_reverse, house_property_card, contract, certificate, business_license, created_at)

@@ -12,6 +12,7 @@ import {
 } from '../services/listing.js';
 import { Messages } from '../services/messages.js';
 import { Search } from '../services/search.js';
+import type { ArticlePage, Banner, DocumentCard, DocumentDetails, DocumentFile, NamedType, PostCard, ServiceInfo } from '@yunxiu/contract';
 import type { PortalModule } from './types.js';
 
 export const BANNER_HOME = 1;
@@ -21,20 +22,7 @@ const NO_MESSAGE = '消息不存在';
 const NO_DOCUMENT = '资料不存在';
 
 /** What public/service answers; the app only checks that it succeeds. */
-export const SERVICE_INFO = { hotline: '400-826-1718', hours: '周一至周六 9:00-18:00' };
-
-interface PageRow {
-  post_title: string;
-  thumbnail: string;
-  post_content: string;
-}
-
-interface CardRow {
-  id: number;
-  post_title: string;
-  thumb: string;
-  thumbnail: string;
-}
+export const SERVICE_INFO: ServiceInfo = { hotline: '400-826-1718', hours: '周一至周六 9:00-18:00' };
 
 export const publicModule: PortalModule = (app, portal) => {
   const { db } = portal;
@@ -47,7 +35,7 @@ export const publicModule: PortalModule = (app, portal) => {
     ok({ is_read: messages.hasUnread(member.id) ? 1 : 0 }, LIST_MSG.ok),
   );
 
-  const banners = db.prepare<[number], { id: number; image: string; url: string; title: string }>(
+  const banners = db.prepare<[number], Banner>(
     'SELECT id, image, url, title FROM banners WHERE type_id = ? ORDER BY sort, id',
   );
   action(app, 'public/get_banner', { fields: { type_id: optionalIdField }, cache: 'content' }, ({ fields }) => {
@@ -56,7 +44,7 @@ export const publicModule: PortalModule = (app, portal) => {
     return ok(banners.all(type), LIST_MSG.ok);
   });
 
-  const pageBySlug = db.prepare<[string], PageRow>(
+  const pageBySlug = db.prepare<[string], ArticlePage>(
     'SELECT post_title, thumbnail, post_content FROM pages WHERE slug = ?',
   );
   action(app, 'public/project_declare', { cache: 'content' }, () => {
@@ -79,7 +67,7 @@ export const publicModule: PortalModule = (app, portal) => {
     });
   }
 
-  const business = db.prepare<[], CardRow>(
+  const business = db.prepare<[], PostCard>(
     `SELECT id, post_title, thumb, thumbnail FROM posts WHERE kind = 'business' ORDER BY sort, id`,
   );
   action(app, 'public/get_business', { cache: 'content' }, () => ok(business.all(), LIST_MSG.ok));
@@ -88,11 +76,11 @@ export const publicModule: PortalModule = (app, portal) => {
 
   // Project showcase
 
-  const projectTypes = db.prepare<[], { id: number; name: string }>(
+  const projectTypes = db.prepare<[], NamedType>(
     'SELECT id, name FROM project_types ORDER BY sort, id',
   );
   const projectTypeExists = db.prepare<[number], number>('SELECT 1 FROM project_types WHERE id = ?').pluck();
-  const projects = db.prepare<{ type: number | null; limit: number; offset: number }, CardRow>(
+  const projects = db.prepare<{ type: number | null; limit: number; offset: number }, PostCard>(
     `SELECT id, post_title, thumb, thumbnail FROM posts
      WHERE kind = 'project' AND (@type IS NULL OR type_id = @type)
      ORDER BY id DESC LIMIT @limit OFFSET @offset`,
@@ -121,7 +109,7 @@ export const publicModule: PortalModule = (app, portal) => {
 
   // Engineering documents
 
-  const engineerTypes = db.prepare<[], { id: number; name: string }>(
+  const engineerTypes = db.prepare<[], NamedType>(
     'SELECT id, name FROM engineer_types ORDER BY sort, id',
   );
   const engineerTypeExists = db.prepare<[number], number>('SELECT 1 FROM engineer_types WHERE id = ?').pluck();
@@ -129,15 +117,15 @@ export const publicModule: PortalModule = (app, portal) => {
   const DOC_WHERE = `(@province IS NULL OR province_id = @province)
      AND (@city IS NULL OR city_id = @city)
      AND (@type IS NULL OR type_id = @type)`;
-  const documents = db.prepare<DocFilter & { limit: number; offset: number }, { id: number; post_title: string }>(
+  const documents = db.prepare<DocFilter & { limit: number; offset: number }, DocumentCard>(
     `SELECT id, post_title FROM engineering_docs WHERE ${DOC_WHERE}
      ORDER BY published_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
   const documentCount = db.prepare<DocFilter, number>(`SELECT COUNT(*) FROM engineering_docs WHERE ${DOC_WHERE}`).pluck();
-  const documentById = db.prepare<[number], { id: number; post_title: string; post_content: string }>(
+  const documentById = db.prepare<[number], Omit<DocumentDetails, 'files'>>(
     'SELECT id, post_title, post_content FROM engineering_docs WHERE id = ?',
   );
-  const documentFiles = db.prepare<[number], { name: string; url: string }>(
+  const documentFiles = db.prepare<[number], DocumentFile>(
     'SELECT name, path AS url FROM engineering_files WHERE doc_id = ? ORDER BY sort, id',
   );
 

@@ -10,33 +10,12 @@ import {
   pageField,
   pageOffset,
 } from '../services/listing.js';
+import type { NamedType, RoomCard, RoomDetails } from '@yunxiu/contract';
 import type { PortalModule } from './types.js';
-
-interface RoomCard {
-  id: number;
-  room_name: string;
-  price: string;
-  thumb: string;
-  thumbnail: string;
-  address: string;
-}
-
-interface RoomDetails {
-  id: number;
-  room_name: string;
-  price: string;
-  thumb: string;
-  address: string;
-  longitude: number | null;
-  latitude: number | null;
-  member_id: number | null;
-  qq: string;
-  post_content: string;
-}
 
 export const roomModule: PortalModule = (app, portal) => {
   const { db } = portal;
-  const types = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM room_types ORDER BY sort, id');
+  const types = db.prepare<[], NamedType>('SELECT id, name FROM room_types ORDER BY sort, id');
   const page = db.prepare<{ pattern: string; limit: number; offset: number }, RoomCard>(
     `SELECT id, room_name, price, thumb, thumbnail, address FROM rooms
      WHERE room_name LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\'

@@ -1,12 +1,28 @@
+import {
+  CONTRACT_CATEGORY_FIELDS,
+  CONTRACT_COMMON_FIELDS,
+  CONTRACT_DATE_FIELDS,
+  CONTRACT_REGION_FIELDS,
+  CONTRACT_TEXT_FIELDS,
+  ENTERPRISE_NATURES,
+  firstMissing,
+  GOODS_DESIGN,
+  GOODS_ROOM,
+  type ContractInfoRecord,
+  type ContractTextField,
+  type ContractValues,
+  type GoodsCategory,
+} from '@yunxiu/contract';
 import type { Db } from '../db.js';
-import { ENTERPRISE_NATURES } from '@yunxiu/contract';
 import type { FlatRecord } from '../http/action.js';
 import { regionChain } from './regions.js';
 
+export type { ContractValues };
+
 /** Contract categories; the same numbers as the order's type_id. */
-export const CAT_MALL = 1;
-export const CAT_DESIGN = 2;
-export type ContractCategory = typeof CAT_MALL | typeof CAT_DESIGN;
+export const CAT_MALL = GOODS_ROOM;
+export const CAT_DESIGN = GOODS_DESIGN;
+export type ContractCategory = GoodsCategory;
 
 export function isCategory(n: number | undefined): n is ContractCategory {
   return n === CAT_MALL || n === CAT_DESIGN;
@@ -27,72 +43,19 @@ export const CONTRACT_MSG = {
 } as const;
 
 
-const TEXT_FIELDS = [
-  'name',
-  'phone',
-  'company',
-  'address',
-  'project_area',
-  'project_price',
-  'responsibility',
-  'design_content',
-  'enterprise_nature',
-  'pay_type',
-  'lease_area',
-] as const;
-const DATE_FIELDS = ['lease_start', 'lease_end', 'appointment_time'] as const;
-
-type TextField = (typeof TEXT_FIELDS)[number];
-type DateField = (typeof DATE_FIELDS)[number];
-
-/** What a record stores besides its owner, category and times; region fields hold codes. */
-export type ContractValues = Record<TextField | DateField | 'province' | 'city' | 'county', string>;
-
 /** The record as the app receives it. The category travels as text, as the app sends it. */
-export interface ContractView extends ContractValues {
-  id: number;
-  catid: string;
-}
+export type ContractView = ContractInfoRecord;
 
 interface ContractRow extends ContractValues {
   id: number;
   member_id: number;
-  catid: number;
+  catid: ContractCategory;
 }
 
-// Checked in the order the app's form checks them, so both name the same first problem.
-const COMMON_REQUIRED: Array<[keyof ContractValues, string]> = [
-  ['name', '请输入姓名'],
-  ['phone', '请输入联系电话'],
-  ['province', '请选择一个省份'],
-  ['city', '请选择一个城市'],
-  ['county', '请选择一个区县'],
-];
-const CATEGORY_REQUIRED: Record<ContractCategory, Array<[keyof ContractValues, string]>> = {
-  [CAT_DESIGN]: [
-    ['company', '请输入公司名称'],
-    ['address', '请输入详细地址'],
-    ['project_area', '请输入项目面积'],
-    ['project_price', '请输入项目价格'],
-    ['responsibility', '请输入双方责任'],
-    ['design_content', '请输入设计内容'],
-  ],
-  [CAT_MALL]: [
-    ['pay_type', '请输入付款方式'],
-    ['lease_area', '请输入租赁面积'],
-    // The app always fills the dates; another client might not.
-    ['lease_start', '请选择租期'],
-    ['lease_end', '请选择租期'],
-    ['appointment_time', '请选择预约看房时间'],
-  ],
-};
-const CATEGORY_FIELDS: Record<ContractCategory, ReadonlyArray<TextField | DateField>> = {
-  [CAT_DESIGN]: ['company', 'address', 'project_area', 'project_price', 'responsibility', 'design_content', 'enterprise_nature'],
-  [CAT_MALL]: ['pay_type', 'lease_start', 'lease_end', 'lease_area', 'appointment_time'],
-};
+const VALUE_COLUMNS = [...CONTRACT_TEXT_FIELDS, ...CONTRACT_DATE_FIELDS, ...CONTRACT_REGION_FIELDS];
 
 /** Longest accepted texts, in UTF-16 code units, with the form's label for the message. */
-const LIMITS: Partial<Record<TextField, [number, string]>> = {
+const LIMITS: Partial<Record<ContractTextField, [number, string]>> = {
   name: [50, '姓名名称'],
   company: [100, '公司名称'],
   address: [200, '详细地址'],
@@ -131,27 +94,25 @@ export type ReadContract = { ok: true; values: ContractValues } | { ok: false; m
  * form a chain of the shared tree and are stored as codes, dates are real days.
  */
 export function readContract(body: FlatRecord, catid: ContractCategory): ReadContract {
-  const values = Object.fromEntries(
-    [...TEXT_FIELDS, ...DATE_FIELDS, 'province', 'city', 'county'].map((f) => [f, '']),
-  ) as ContractValues;
-  for (const f of ['name', 'phone', 'province', 'city', 'county', ...CATEGORY_FIELDS[catid]] as const) {
+  const values = Object.fromEntries(VALUE_COLUMNS.map((f) => [f, ''])) as ContractValues;
+  for (const f of [...CONTRACT_COMMON_FIELDS, ...CONTRACT_CATEGORY_FIELDS[catid]]) {
     values[f] = textOf(body[f]);
   }
-  for (const [field, msg] of [...COMMON_REQUIRED, ...CATEGORY_REQUIRED[catid]]) {
-    if (values[field] === '') return { ok: false, msg };
-  }
+  // Checked in the order the app's form checks them, so both name the same first problem.
+  const missing = firstMissing(catid, (field) => values[field] === '');
+  if (missing !== null) return { ok: false, msg: missing };
   if (!PHONE.test(values.phone)) return { ok: false, msg: CONTRACT_MSG.badPhone };
   const region = regionChain(values.province, values.city, values.county);
   if (!region) return { ok: false, msg: CONTRACT_MSG.badRegion };
   Object.assign(values, region);
   if (catid === CAT_MALL) {
-    if (!DATE_FIELDS.every((f) => isDay(values[f]))) return { ok: false, msg: CONTRACT_MSG.badDate };
+    if (!CONTRACT_DATE_FIELDS.every((f) => isDay(values[f]))) return { ok: false, msg: CONTRACT_MSG.badDate };
     // Same-shaped days compare correctly as text.
     if (values.lease_end < values.lease_start) return { ok: false, msg: CONTRACT_MSG.leaseOrder };
   } else if (values.enterprise_nature !== '' && !(ENTERPRISE_NATURES as readonly string[]).includes(values.enterprise_nature)) {
     return { ok: false, msg: CONTRACT_MSG.badNature };
   }
-  for (const [field, [max, label]] of Object.entries(LIMITS) as Array<[TextField, [number, string]]>) {
+  for (const [field, [max, label]] of Object.entries(LIMITS) as Array<[ContractTextField, [number, string]]>) {
     if (values[field].length > max) return { ok: false, msg: `${label}不能超过${max}个字` };
   }
   return { ok: true, values };
@@ -160,7 +121,7 @@ export function readContract(body: FlatRecord, catid: ContractCategory): ReadCon
 export function contractView(row: ContractRow): ContractView {
   return {
     id: row.id,
-    catid: String(row.catid),
+    catid: `${row.catid}`,
     name: row.name,
     phone: row.phone,
     province: row.province,
@@ -181,7 +142,6 @@ export function contractView(row: ContractRow): ContractView {
   };
 }
 
-const VALUE_COLUMNS = [...TEXT_FIELDS, ...DATE_FIELDS, 'province', 'city', 'county'];
 
 export type RemoveResult = 'removed' | 'missing' | 'attached';
 

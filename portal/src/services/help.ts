@@ -1,3 +1,4 @@
+import type { Question } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import type { Changes } from './changes.js';
 import type { TextRule } from './text-rules.js';
@@ -27,12 +28,7 @@ export const KEYWORD_MAX = 50;
 /** Most questions one answer lists. */
 export const MATCH_LIMIT = 10;
 
-export interface Question {
-  id: number;
-  title: string;
-  /** The answer, as markup. */
-  content: string;
-}
+export type { Question };
 
 const ENTITIES: Record<string, string> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 

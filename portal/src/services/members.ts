@@ -1,11 +1,11 @@
-import type { MemberRecord } from '@yunxiu/contract';
+import { MEMBER_ORDINARY, type MEMBER_AGENT, type MEMBER_OWNER, type MemberRecord, type MemberType } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 
 export interface MemberRow {
   id: number;
   phone: string;
   password_hash: string;
-  member_type: number;
+  member_type: MemberType;
   real_name: string;
   thumb: string;
   url: string;
@@ -63,7 +63,7 @@ export class Members {
       'UPDATE members SET real_name = @realName, contact_phone = @contactPhone, thumb = @thumb, updated_at = @now WHERE id = @id',
     );
     this.setEnteredStmt = db.prepare(
-      'UPDATE members SET member_type = ?, url = ?, updated_at = ? WHERE id = ? AND member_type = 1',
+      `UPDATE members SET member_type = ?, url = ?, updated_at = ? WHERE id = ? AND member_type = ${MEMBER_ORDINARY}`,
     );
   }
 
@@ -79,7 +79,7 @@ export class Members {
     const info = this.insertStmt.run({
       phone: m.phone,
       passwordHash: m.passwordHash,
-      memberType: m.memberType ?? 1,
+      memberType: m.memberType ?? MEMBER_ORDINARY,
       realName: m.realName ?? '',
       thumb: m.thumb ?? '',
       url: m.url ?? '',
@@ -97,7 +97,7 @@ export class Members {
   }
 
   /** Marks an ordinary member entered; false when the member was not ordinary (any more). */
-  setEntered(id: number, memberType: 2 | 3, url: string): boolean {
+  setEntered(id: number, memberType: typeof MEMBER_OWNER | typeof MEMBER_AGENT, url: string): boolean {
     return this.setEnteredStmt.run(memberType, url, this.now(), id).changes > 0;
   }
 }

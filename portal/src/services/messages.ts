@@ -1,20 +1,8 @@
+import type { PersonalItem, SystemItem } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import { PAGE_SIZE } from './listing.js';
 
-export interface PersonalItem {
-  id: number;
-  title: string;
-  /** Text here, as the personal list reads it. */
-  is_read: '1' | '0';
-}
-
-export interface SystemItem {
-  id: number;
-  thumbnail: string;
-  post_title: string;
-  /** A number here, as the system list reads it. */
-  is_read: 1 | 0;
-}
+export type { PersonalItem, SystemItem };
 
 export interface PersonalMessage {
   id: number;

@@ -1,16 +1,23 @@
 import { randomInt } from 'node:crypto';
+import {
+  GOODS_DESIGN,
+  GOODS_ROOM,
+  ORDER_CONFIRMED,
+  ORDER_PAID,
+  ORDER_UNPAID,
+  type GoodsCategory,
+  type OrderCard,
+  type OrderDetails,
+  type OrderStatus,
+} from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import { ContractInfos, contractView, type ContractView } from './contract-infos.js';
 import { chinaTime } from './listing.js';
 
+export { GOODS_DESIGN, GOODS_ROOM, ORDER_CONFIRMED, ORDER_PAID, ORDER_UNPAID };
+export type { OrderCard, OrderDetails };
 /** Order categories; the same numbers are the details types of the goods. */
-export const GOODS_ROOM = 1;
-export const GOODS_DESIGN = 2;
-export type GoodsType = typeof GOODS_ROOM | typeof GOODS_DESIGN;
-
-export const ORDER_UNPAID = 0;
-export const ORDER_PAID = 1;
-export const ORDER_CONFIRMED = 2;
+export type GoodsType = GoodsCategory;
 
 export const ORDER_MSG = {
   notFound: '订单不存在',
@@ -49,12 +56,12 @@ export interface OrderRow {
   id: number;
   order_num: string;
   member_id: number;
-  type_id: number;
+  type_id: GoodsCategory;
   goods_id: number;
   goods_name: string;
   thumb: string;
   amount: string;
-  status: number;
+  status: OrderStatus;
   contract_id: number | null;
   pay_method: string | null;
   pay_time: number | null;
@@ -64,36 +71,8 @@ export interface OrderRow {
   contract_info_json: string | null;
 }
 
-/** A card of the order list; the list carries the category as text, as the app expects. */
-export interface OrderCard {
-  id: number;
-  type_id: string;
-  status: number;
-  goods_name: string;
-  thumb: string;
-  order_num: string;
-  addtime: string;
-  order_price: string;
-}
-
-export interface OrderDetails {
-  id: number;
-  type_id: number;
-  status: number;
-  goods_name: string;
-  thumb: string;
-  order_num: string;
-  addtime: string;
-  actual_price: string;
-  paytime: string;
-  deal_time: string;
-  cid: number;
-  contract_info: ContractView | null;
-  contract: string;
-}
-
 /** The columns of a list card, in the order the page statement selects them. */
-type OrderCardRow = [number, number, number, string, string, string, number, string];
+type OrderCardRow = [number, GoodsCategory, OrderStatus, string, string, string, number, string];
 
 export type RemoveOrder = 'removed' | 'missing' | 'paid';
 export type ConfirmOrder = 'confirmed' | 'missing' | 'unpaid' | 'already';
@@ -181,7 +160,8 @@ export class Orders {
     return (this.pageStmt.all({ memberId, limit, offset }) as unknown as OrderCardRow[]).map(
       ([id, typeId, status, goodsName, thumb, orderNum, createTime, amount]) => ({
         id,
-        type_id: String(typeId),
+        // The list carries the category as text, as the app expects.
+        type_id: `${typeId}` as const,
         status,
         goods_name: goodsName,
         thumb,

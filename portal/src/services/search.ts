@@ -1,18 +1,9 @@
+import type { SearchKind, SearchResult } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import type { Changes } from './changes.js';
 import { likeContains, PAGE_SIZE } from './listing.js';
 
-export type SearchKind = 'design' | 'room' | 'project' | 'news';
-
-export interface SearchResult {
-  id: number;
-  page_type: SearchKind;
-  post_title?: string;
-  design_name?: string;
-  room_name?: string;
-  thumbnail: string;
-  thumb: string;
-}
+export type { SearchKind, SearchResult };
 
 interface Row {
   id: number;

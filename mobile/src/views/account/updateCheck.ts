@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { fetch, tips } from '@/app/services';
 import { settings } from '@/app/settings';
-import { compareVersions, type VersionInfo } from '@yunxiu/contract';
+import { compareVersions } from '@yunxiu/contract';
 
 /** Dotted numbers compare as numbers, so 1.10.0 is offered to 1.9.0; other names compare as texts. */
 export function isNewer(portalVersion: string, installed: string): boolean {
@@ -13,7 +13,7 @@ export async function runUpdateCheck(): Promise<void> {
     const p = platform();
     const name = p.device.platform();
     if (name === 'iOS') {
-      const reply = await fetch.post<VersionInfo>('homePageDataController/getVersionInfo');
+      const reply = await fetch.post('homePageDataController/getVersionInfo');
       const version = reply.data?.version;
       if (typeof version !== 'string') return;
       const installed = await p.device.appVersion();

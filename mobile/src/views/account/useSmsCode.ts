@@ -1,3 +1,4 @@
+import type { CodeType } from '@yunxiu/contract';
 import { onBeforeUnmount, ref } from 'vue';
 import { fetch, tips } from '@/app/services';
 import { useBusy } from '@/composables/useBusy';
@@ -11,7 +12,7 @@ export function isPhone(phone: string): boolean {
  * The code button: asks the portal for an SMS code, then counts 60 seconds
  * down, showing 59 first and 0 last before it is active again.
  */
-export function useSmsCode(codeType: number) {
+export function useSmsCode(codeType: CodeType) {
   const text = ref('获取验证码');
   const disabled = ref(false);
   // While the code request is out, taps are ignored.

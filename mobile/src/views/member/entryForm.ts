@@ -1,4 +1,4 @@
-import type { RequestRecord } from '@yunxiu/contract';
+import type { LandlordEntryFields } from '@yunxiu/contract';
 
 export type PictureField =
   | 'id_card_thumb_positive'
@@ -69,7 +69,7 @@ export function canSave(form: EntryForm, type: string): boolean {
 }
 
 /** The application as sent: the other kind's document paths go out empty. */
-export function entryRequest(form: EntryForm, type: string): RequestRecord {
+export function entryRequest(form: EntryForm, type: string): LandlordEntryFields {
   const used = new Set(entryKind(type).documents.map((d) => d.field));
   const doc = (f: PictureField) => (used.has(f) ? form[f] : '');
   return {

@@ -94,7 +94,7 @@ describe('my page', () => {
     expect(router.currentRoute.value.fullPath).toBe('/landlordEnter?type=1');
   });
 
-  it.each([2, 3])('an entered member (%i) gets the notice with the record\'s link from both entries', async (memberType) => {
+  it.each([2, 3] as const)('an entered member (%i) gets the notice with the record\'s link from both entries', async (memberType) => {
     const w = await show('/user');
     info.resolve({ code: 1, msg: '获取成功', data: record({ member_type: memberType }) });
     await flushPromises();

@@ -1,19 +1,10 @@
-/** A personal message, one row of public/message. */
-export interface PersonalMessage {
-  id: number | string;
-  title?: string;
-  is_read?: unknown;
-  path?: string;
-}
+import { DETAIL_TYPES, type PersonalItem, type Received, type SystemItem } from '@yunxiu/contract';
+
+/** A personal message, one row of public/message; the read mark is tested, never trusted. */
+export type PersonalMessage = Omit<Received<PersonalItem>, 'is_read'> & { id: number | string; is_read?: unknown; path?: string };
 
 /** A system message, one row of public/news. */
-export interface SystemMessage {
-  id: number | string;
-  thumbnail?: string;
-  post_title?: string;
-  is_read?: unknown;
-  path?: string;
-}
+export type SystemMessage = Omit<Received<SystemItem>, 'is_read'> & { id: number | string; is_read?: unknown; path?: string };
 
 // The portal marks the two kinds differently: a personal message is read
 // only when the mark is the text "1", a system message only when it is the
@@ -21,5 +12,5 @@ export interface SystemMessage {
 export const personalUnread = (m: PersonalMessage): boolean => m.is_read !== '1';
 export const systemUnread = (m: SystemMessage): boolean => m.is_read !== 1;
 
-export const withPersonalPath = (m: PersonalMessage): PersonalMessage => ({ ...m, path: `/detailsPage/8/${m.id}` });
-export const withSystemPath = (m: SystemMessage): SystemMessage => ({ ...m, path: `/detailsPage/7/${m.id}` });
+export const withPersonalPath = (m: PersonalMessage): PersonalMessage => ({ ...m, path: `/detailsPage/${DETAIL_TYPES.personalMessage}/${m.id}` });
+export const withSystemPath = (m: SystemMessage): SystemMessage => ({ ...m, path: `/detailsPage/${DETAIL_TYPES.systemMessage}/${m.id}` });

@@ -1,11 +1,7 @@
-import type { Envelope } from '@yunxiu/contract';
+import type { Envelope, Question as StoredQuestion, Received } from '@yunxiu/contract';
 
 /** A stored question: its title and its answer as portal markup. */
-export interface Question {
-  id?: number | string;
-  title?: string;
-  content?: string;
-}
+export type Question = Received<StoredQuestion>;
 
 export type Entry =
   | { kind: 'ask'; text: string }

@@ -1,5 +1,4 @@
 import { onBeforeUnmount, onMounted } from 'vue';
-import type { UploadResult } from '@yunxiu/contract';
 import { fetch, tips } from '@/app/services';
 import { platform } from '@/platform';
 import { preparePictures, shrinkPicture, UNREADABLE_MSG } from './picture';
@@ -52,7 +51,7 @@ export function usePictureSlots(picker = () => platform().picker.pick()): Pictur
 
     let reply;
     try {
-      reply = await fetch.upload<UploadResult>(file);
+      reply = await fetch.upload(file);
     } catch {
       // Already logged; the loading toast runs out by itself.
       if (latest.get(slot) === mine) steps.done(null);

@@ -1,54 +1,37 @@
-import type { RequestRecord } from '@yunxiu/contract';
+import {
+  CONTRACT_CATEGORY_FIELDS,
+  CONTRACT_DATE_FIELDS,
+  GOODS_DESIGN,
+  contractCategory,
+  firstMissing,
+  type ContractDateField,
+  type ContractInfoFields,
+  type ContractInfoRecord,
+  type ContractRegionField,
+  type ContractTextField,
+  type IntField,
+  type Received,
+} from '@yunxiu/contract';
 export { ENTERPRISE_NATURES } from '@yunxiu/contract';
 import { format } from '@/app/format';
-import type { RegionKey, RegionNode } from '@/data/regions';
+import type { RegionNode } from '@/data/regions';
 
 /** Category "2" is a design contract, "1" a lease in the building mall; both travel as text. */
 export type ContractCategory = string;
 
 
-/** A contract-information record as the portal stores it. */
-export interface ContractRecord {
-  id?: number | string;
-  catid?: number | string;
-  name?: string;
-  phone?: string | number;
-  province?: RegionKey;
-  city?: RegionKey;
-  county?: RegionKey;
-  company?: string;
-  address?: string;
-  project_area?: string | number;
-  project_price?: string | number;
-  responsibility?: string;
-  design_content?: string;
-  enterprise_nature?: string;
-  pay_type?: string;
-  lease_start?: string;
-  lease_end?: string;
-  lease_area?: string | number;
-  appointment_time?: string;
-}
+/** A contract-information record as a screen reads it; what the member typed may come back as a number. */
+export type ContractRecord = Received<
+  ContractInfoRecord,
+  'catid' | 'phone' | 'project_area' | 'project_price' | 'lease_area' | ContractRegionField
+>;
 
-export interface ContractTexts {
-  name: string;
-  phone: string;
-  company: string;
-  address: string;
-  project_area: string;
-  project_price: string;
-  responsibility: string;
-  design_content: string;
-  enterprise_nature: string;
-  pay_type: string;
-  lease_area: string;
-}
+/** A row of the list: the portal always names its id. */
+export type ContractRow = ContractRecord & { id: number | string };
 
-export interface ContractDates {
-  lease_start: Date;
-  lease_end: Date;
-  appointment_time: Date;
-}
+export type ContractTexts = Record<ContractTextField, string>;
+
+export type ContractDates = Record<ContractDateField, Date>;
 
 export interface ContractRegion {
   province?: RegionNode;
@@ -60,9 +43,10 @@ export type ContractForm = ContractTexts & ContractDates & ContractRegion;
 
 export type DateField = keyof ContractDates;
 
-const DESIGN_TEXTS = ['address', 'company', 'project_area', 'project_price', 'responsibility', 'design_content', 'enterprise_nature'] as const;
+const DESIGN_TEXTS = CONTRACT_CATEGORY_FIELDS[GOODS_DESIGN];
 const LEASE_TEXTS = ['pay_type', 'lease_area'] as const;
-const DATE_FIELDS: readonly DateField[] = ['lease_start', 'lease_end', 'appointment_time'];
+const DATE_FIELDS: readonly DateField[] = CONTRACT_DATE_FIELDS;
+const isDateField = (field: string): field is DateField => (DATE_FIELDS as readonly string[]).includes(field);
 
 /** A new form: every text empty, every date today, no region chosen. */
 export function emptyForm(today: Date): ContractForm {
@@ -84,44 +68,18 @@ export function emptyForm(today: Date): ContractForm {
   };
 }
 
-type Check = { missing: (form: ContractForm) => boolean; message: string };
-
-const text = (field: keyof ContractTexts): Check['missing'] => (form) => form[field] === '';
-
-const COMMON_CHECKS: Check[] = [
-  { missing: text('name'), message: '请输入姓名' },
-  { missing: text('phone'), message: '请输入联系电话' },
-  { missing: (f) => !f.province, message: '请选择一个省份' },
-  { missing: (f) => !f.city, message: '请选择一个城市' },
-  { missing: (f) => !f.county, message: '请选择一个区县' },
-];
-
-const CATEGORY_CHECKS: Record<string, Check[]> = {
-  '2': [
-    { missing: text('company'), message: '请输入公司名称' },
-    { missing: text('address'), message: '请输入详细地址' },
-    { missing: text('project_area'), message: '请输入项目面积' },
-    { missing: text('project_price'), message: '请输入项目价格' },
-    { missing: text('responsibility'), message: '请输入双方责任' },
-    { missing: text('design_content'), message: '请输入设计内容' },
-  ],
-  '1': [
-    { missing: text('pay_type'), message: '请输入付款方式' },
-    { missing: text('lease_area'), message: '请输入租赁面积' },
-  ],
-};
-
 /** The message of the first required field left empty, in the form's fixed order; null when all are filled. */
 export function firstProblem(form: ContractForm, catid: ContractCategory): string | null {
-  for (const check of [...COMMON_CHECKS, ...(CATEGORY_CHECKS[catid] ?? [])]) {
-    if (check.missing(form)) return check.message;
-  }
-  return null;
+  // Texts count as filled only when not empty; a date is always filled, a region once chosen.
+  return firstMissing(catid, (field) => {
+    const value = form[field];
+    return typeof value === 'string' ? value === '' : !value;
+  });
 }
 
 /** What a save sends: the common fields, the category's own fields, and `id` when editing. */
-export function requestFields(form: ContractForm, catid: ContractCategory, id: string): RequestRecord {
-  const fields: RequestRecord = {
+export function requestFields(form: ContractForm, catid: ContractCategory, id: string): ContractInfoFields & { id?: IntField } {
+  const fields: ContractInfoFields & { id?: IntField } = {
     name: form.name,
     phone: form.phone,
     province: form.province?.value ?? '',
@@ -129,14 +87,11 @@ export function requestFields(form: ContractForm, catid: ContractCategory, id: s
     county: form.county?.value ?? '',
     catid,
   };
-  if (catid === '1') {
-    fields.pay_type = form.pay_type;
-    fields.lease_start = format(form.lease_start);
-    fields.lease_end = format(form.lease_end);
-    fields.lease_area = form.lease_area;
-    fields.appointment_time = format(form.appointment_time);
-  } else if (catid === '2') {
-    for (const field of DESIGN_TEXTS) fields[field] = form[field];
+  const category = contractCategory(catid);
+  if (category !== undefined) {
+    for (const field of CONTRACT_CATEGORY_FIELDS[category]) {
+      fields[field] = isDateField(field) ? format(form[field]) : form[field];
+    }
   }
   if (id !== '0') fields.id = id;
   return fields;

@@ -1,7 +1,9 @@
+import type { DetailType } from '@yunxiu/contract';
+
 export interface DetailsType {
   title: string;
-  fetch: string;
-  markRead?: string;
+  fetch: 'room/details' | 'design/details' | 'news/details' | 'public/engineering_details' | 'public/message_details';
+  markRead?: 'public/set_sys_message' | 'public/set_member_message';
   layout: 'goods' | 'article';
 }
 
@@ -15,7 +17,7 @@ export const DETAILS_TYPES: Record<string, DetailsType> = {
   '6': { title: '工程资料详情', fetch: 'public/engineering_details', layout: 'article' },
   '7': { title: '系统消息', fetch: 'news/details', markRead: 'public/set_sys_message', layout: 'article' },
   '8': { title: '个人消息', fetch: 'public/message_details', markRead: 'public/set_member_message', layout: 'article' },
-};
+} satisfies Record<`${DetailType}`, DetailsType>;
 
 const DEFAULT_LNG = 116.404;
 const DEFAULT_LAT = 39.915;

@@ -1,45 +1,46 @@
-import type { Envelope } from '@yunxiu/contract';
+import {
+  GOODS_DESIGN,
+  GOODS_ROOM,
+  ORDER_PAID,
+  ORDER_UNPAID,
+  type ContractInfoRecord,
+  type ContractRegionField,
+  type Envelope,
+  type GoodsCategory,
+  type OrderCard,
+  type OrderDetails,
+  type Received,
+} from '@yunxiu/contract';
 import { isWebAddress } from '@/app/body';
-import { lookupRegion, type RegionKey, type RegionNode } from '@/data/regions';
+import { lookupRegion, type RegionNode } from '@/data/regions';
 
 /** The contract information attached to an order, as the details answer carries it. */
-export interface ContractInfo {
-  id?: number | string;
-  name?: string;
-  company?: string;
-  phone?: string;
-  province?: RegionKey;
-  city?: RegionKey;
-  county?: RegionKey;
-  address?: string;
-  enterprise_nature?: string;
-}
+export type ContractInfo = Received<ContractInfoRecord, 'phone' | ContractRegionField>;
 
-/** An order as the list or the details answer gives it; the list carries `type_id` as text, the details as a number. */
-export interface OrderRecord {
+/**
+ * An order as the list or the details answer gives it; the list carries
+ * `type_id` as text, the details as a number. Status and files are read
+ * with care: whatever they hold decides only what is shown.
+ */
+export type OrderRecord = Omit<
+  Received<OrderCard> & Received<OrderDetails>,
+  'id' | 'type_id' | 'status' | 'cid' | 'contract_info' | 'contract'
+> & {
   id: number | string;
   type_id: number | string;
   status: unknown;
-  goods_name?: string;
-  thumb?: string;
-  order_num?: string;
-  addtime?: string;
-  order_price?: number | string;
-  actual_price?: number | string;
-  paytime?: string;
-  deal_time?: string;
   cid?: unknown;
   contract_info?: ContractInfo | null;
   contract?: unknown;
-}
+};
 
-export type Category = 1 | 2;
+export type Category = GoodsCategory;
 
 /** The goods category by value, whichever form the answer used. */
 export function categoryOf(typeId: unknown): Category | undefined {
   const text = typeof typeId === 'number' ? String(typeId) : typeId;
-  if (text === '1') return 1;
-  if (text === '2') return 2;
+  if (text === String(GOODS_ROOM)) return GOODS_ROOM;
+  if (text === String(GOODS_DESIGN)) return GOODS_DESIGN;
   return undefined;
 }
 
@@ -49,7 +50,7 @@ export const DETAILS_LABELS: Record<Category, string> = { 1: '建筑商城', 2: 
 
 /** Only the number 1 is "paid" and green, as with the status text itself. */
 export function isPaid(status: unknown): boolean {
-  return status === 1;
+  return status === ORDER_PAID;
 }
 
 /** A `cid` of nothing, empty text or zero means no contract information is attached. */
@@ -72,8 +73,8 @@ export interface Blocks {
 
 export function blocksFor(status: unknown, cid: unknown): Blocks {
   const attached = hasCid(cid);
-  const unpaid = status === 0;
-  const paid = status === 1;
+  const unpaid = status === ORDER_UNPAID;
+  const paid = status === ORDER_PAID;
   return {
     orderInfo: paid,
     contract: attached,
