@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { ENTERPRISE_NATURES } from '@yunxiu/contract';
-import type { FlatRecord } from '../http/action.js';
+import type { FlatRecord } from '../http/fields.js';
 import { regionChain } from './regions.js';
 
 /** Contract categories; the same numbers as the order's type_id. */

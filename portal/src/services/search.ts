@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import type { Changes } from './changes.js';
+import type { Changes } from '../db/changes.js';
 import { likeContains, PAGE_SIZE } from './listing.js';
 
 export type SearchKind = 'design' | 'room' | 'project' | 'news';
