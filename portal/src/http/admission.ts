@@ -4,19 +4,21 @@ import type { PortalContext } from '../context.js';
 import { fail, MSG, type Envelope } from '../envelope.js';
 import { sameText, sha256Hex } from '../services/crypto.js';
 import type { SignedIn } from '../services/sessions.js';
-import { normalise, readField, type FieldSpec, type FieldsSchema, type FlatRecord } from './fields.js';
+import { normalise, readField, type FieldDecl, type FieldSpec, type FieldsSchema, type FlatRecord } from './fields.js';
 
 /** What one action admits, worked out once when it is registered. */
 export interface AdmissionRules {
   signed: boolean;
   /** A live session is required. */
   member: boolean;
-  /** The declared fields in declared order, each as a full rule. */
-  fields: ReadonlyArray<readonly [string, FieldSpec]>;
+  /** The declared fields in declared order, and the full rule of each. */
+  names: readonly string[];
+  specs: readonly FieldSpec[];
 }
 
 export function admissionRules(signed: boolean, member: boolean, fields: FieldsSchema): AdmissionRules {
-  return { signed, member, fields: Object.entries(fields).map(([name, decl]) => [name, normalise(decl)] as const) };
+  const names = Object.keys(fields);
+  return { signed, member, names, specs: names.map((name) => normalise(fields[name] as FieldDecl)) };
 }
 
 export interface Admission {
@@ -46,10 +48,10 @@ export function admit(portal: PortalContext, request: FastifyRequest, rules: Adm
   const values: Record<string, string | number | undefined> = {};
   // A malformed field is reported before any id or page out of range, whichever comes first.
   let outOfRange: string | undefined;
-  const fields = rules.fields;
-  for (let i = 0; i < fields.length; i++) {
-    const [name, rule] = fields[i] as readonly [string, FieldSpec];
-    const read = readField(name, rule, body[name]);
+  const { names, specs } = rules;
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i] as string;
+    const read = readField(name, specs[i] as FieldSpec, body[name]);
     if (read.ok) values[name] = read.value;
     else if (!read.outOfRange) return fail(read.msg);
     else outOfRange ??= read.msg;
