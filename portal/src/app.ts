@@ -11,13 +11,26 @@ import { registerWeb } from './http/web.js';
 import { portalModules } from './modules/index.js';
 import { registerSandbox } from './sandbox/index.js';
 import { SmsOutbox, sandboxSender } from './sandbox/outbox.js';
-import { Changes } from './services/changes.js';
+import { SqliteChanges } from './db/sqlite-changes.js';
+import { ContractInfos } from './services/contract-infos.js';
+import { Designs } from './services/designs.js';
+import { Documents } from './services/documents.js';
+import { Help, QuestionIndex } from './services/help.js';
 import { Members } from './services/members.js';
+import { Messages } from './services/messages.js';
+import { News } from './services/news.js';
+import { Orders } from './services/orders.js';
+import { Pages } from './services/pages.js';
+import { Payments } from './services/payments.js';
+import { Projects } from './services/projects.js';
+import { Rooms } from './services/rooms.js';
+import { Search } from './services/search.js';
 import { Sessions } from './services/sessions.js';
 import { SmsCodes } from './services/sms-codes.js';
 import { DEV_SIGN_KEY, SettingsError } from './settings.js';
 import type { SmsSender } from './services/sms.js';
 import { DEFAULT_LIMITS, Throttle, type Limits } from './services/throttle.js';
+import { Uploads } from './services/uploads.js';
 
 export interface PortalOptions {
   /** A file path, or ':memory:'. */
@@ -95,13 +108,14 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     });
 
     const outbox = sandbox ? new SmsOutbox() : null;
-    const changes = new Changes(db);
+    const changes = new SqliteChanges(db);
     let replies: ReplyCache | null = null;
     if (options.replyCache !== false) {
       replies = new ReplyCache({ ...REPLY_CACHE_LIMITS, ...options.replyCache }, () => changes.sync());
       dropOnWrites(changes, replies);
     }
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+    const contracts = new ContractInfos(db, now);
     const portal: PortalContext = {
       db,
       now,
@@ -126,6 +140,20 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       throttle: new Throttle(db, now, limits.throttleMaxRows),
       changes,
       replies,
+      pages: new Pages(db),
+      projects: new Projects(db),
+      documents: new Documents(db),
+      designs: new Designs(db),
+      rooms: new Rooms(db),
+      news: new News(db),
+      search: new Search(db, changes),
+      messages: new Messages(db, now),
+      contracts,
+      orders: new Orders(db, now, contracts),
+      payments: new Payments(db, now, contracts),
+      uploads: new Uploads(db),
+      help: new Help(db, now),
+      questions: new QuestionIndex(db, changes),
     };
     app.decorate('portal', portal);
 
@@ -133,9 +161,9 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     installErrorHandler(app);
     installCors(app, options.corsOrigins ?? []);
     for (const mod of portalModules) {
-      await app.register(async (scope) => mod(scope, portal));
+      await app.register(async (scope) => mod(scope));
     }
-    await registerSandbox(app, portal);
+    await registerSandbox(app);
     await registerAppConfig(app, { dir: options.appConfigDir, appVersion: portal.appVersion, publicBase });
     await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal) });
     await app.ready();

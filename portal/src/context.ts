@@ -1,14 +1,27 @@
 import type { Db } from './db.js';
 import type { ReplyCache } from './http/reply-cache.js';
 import type { SmsOutbox } from './sandbox/outbox.js';
-import type { Changes } from './services/changes.js';
+import type { Changes } from './db/changes.js';
+import type { ContractInfos } from './services/contract-infos.js';
+import type { Designs } from './services/designs.js';
+import type { Documents } from './services/documents.js';
+import type { Help, QuestionIndex } from './services/help.js';
 import type { Members } from './services/members.js';
+import type { Messages } from './services/messages.js';
+import type { News } from './services/news.js';
+import type { Orders } from './services/orders.js';
+import type { Pages } from './services/pages.js';
+import type { Payments } from './services/payments.js';
+import type { Projects } from './services/projects.js';
+import type { Rooms } from './services/rooms.js';
+import type { Search } from './services/search.js';
 import type { Sessions } from './services/sessions.js';
 import type { SmsCodes } from './services/sms-codes.js';
 import type { SmsSender } from './services/sms.js';
 import type { Limits, Throttle } from './services/throttle.js';
+import type { Uploads } from './services/uploads.js';
 
-/** What every module may use: settings, the database and the shared services. */
+/** What every module may use (as `app.portal`): settings, the database and the services. */
 export interface PortalContext {
   db: Db;
   now: () => number;
@@ -44,6 +57,21 @@ export interface PortalContext {
   changes: Changes;
   /** Replies of the cached read actions; null when caching is turned off. */
   replies: ReplyCache | null;
+  // The services behind the actions, built once with the portal (their statements prepared then).
+  pages: Pages;
+  projects: Projects;
+  documents: Documents;
+  designs: Designs;
+  rooms: Rooms;
+  news: News;
+  search: Search;
+  messages: Messages;
+  contracts: ContractInfos;
+  orders: Orders;
+  payments: Payments;
+  uploads: Uploads;
+  help: Help;
+  questions: QuestionIndex;
 }
 
 declare module 'fastify' {

@@ -3,7 +3,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildPortal } from '../src/app.js';
-import { action } from '../src/http/action.js';
+import type { Db } from '../src/db.js';
+import { action, cachedActions } from '../src/http/action.js';
 import { ReplyCache } from '../src/http/reply-cache.js';
 import { ok as okEnvelope } from '../src/envelope.js';
 import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
@@ -48,57 +49,163 @@ const replies = (t: TestPortal) => {
 
 const ids = (rows: Row[]) => rows.map((r) => r.id);
 
+type Who = 'ordinary' | 'entered';
+
+/** A request as the app sends it, by a demo member when the action needs one. */
+type Request = [fields: RequestRecord, as?: Who];
+
+interface CachedCase {
+  /** Each is answered from the kept reply with the uncached portal's bytes; the first also shows `write`. */
+  requests: Request[];
+  /** A write through the portal's own connection that changes the first request's answer. */
+  write: (db: Db, member: Record<Who, number>) => void;
+}
+
+const renamed = (table: string, column: string, where = '1') => (db: Db) => {
+  db.prepare(`UPDATE ${table} SET ${column} = ${column} || '（新）' WHERE ${where}`).run();
+};
+
+/**
+ * One entry for every action declared with `cache`, over the seeded demo
+ * content; the tests below take the action list from `action()` itself, so
+ * an action cached later fails them until it has its entry here.
+ */
+function cachedCases(first: (sql: string) => number): Record<string, CachedCase> {
+  const page = (slug: string): CachedCase => ({ requests: [[{}]], write: renamed('pages', 'post_title', `slug = '${slug}'`) });
+  return {
+    'design/get_type': { requests: [[{}]], write: renamed('design_types', 'type_name') },
+    'design/get_list': {
+      requests: [[{ page: 1, type_id: '' }], [{ page: '2', type_id: first('SELECT MIN(id) FROM design_types') }]],
+      write: renamed('designs', 'design_name'),
+    },
+    'design/details': { requests: [[{ id: first('SELECT MIN(id) FROM designs') }]], write: renamed('designs', 'qq') },
+    'room/get_type': { requests: [[{}]], write: renamed('room_types', 'name') },
+    'room/get_list': {
+      requests: [[{ page: 1, keyword: '' }], [{ page: 1, keyword: '写字楼' }]],
+      write: renamed('rooms', 'address'),
+    },
+    'room/details': { requests: [[{ id: first('SELECT MAX(id) FROM rooms') }]], write: renamed('rooms', 'qq') },
+    'public/get_project_type': { requests: [[{}]], write: renamed('project_types', 'name') },
+    'public/get_project': {
+      requests: [[{ page: 1 }], [{ page: 1, type_id: first('SELECT MIN(id) FROM project_types') }]],
+      write: renamed('posts', 'post_title', `kind = 'project'`),
+    },
+    'public/engineer_type': { requests: [[{}]], write: renamed('engineer_types', 'name') },
+    'public/engineering': { requests: [[{ page: 1 }]], write: renamed('engineering_docs', 'post_title') },
+    'public/engineering_details': {
+      requests: [[{ id: first('SELECT MIN(id) FROM engineering_docs') }]],
+      write: renamed('engineering_docs', 'post_content'),
+    },
+    'public/search': {
+      requests: [[{ keyword: '设计', page: 0 }], [{ keyword: '', page: 1 }]],
+      // Every design now matches, and designs come first.
+      write: (db) => db.prepare(`UPDATE designs SET design_name = design_name || '（新设计）'`).run(),
+    },
+    'news/get_list': { requests: [[{ page: 1 }]], write: renamed('posts', 'post_title', `kind = 'news'`) },
+    'news/details': {
+      requests: [[{ id: first(`SELECT MIN(id) FROM posts WHERE kind = 'news'`) }]],
+      write: renamed('posts', 'post_content', `kind = 'news'`),
+    },
+    'public/get_banner': { requests: [[{}], [{ type_id: 2 }]], write: renamed('banners', 'title') },
+    'public/announcement': { requests: [[{}]], write: renamed('announcements', 'post_title') },
+    'public/project_declare': page('declare'),
+    'public/about': page('about'),
+    'public/contact': page('contact'),
+    'public/charge': page('charge'),
+    'public/get_business': { requests: [[{}]], write: renamed('posts', 'post_title', `kind = 'business'`) },
+    'public/robot_index': { requests: [[{}]], write: renamed('faq_questions', 'title', 'suggested = 1') },
+    'public/get_question_list': { requests: [[{ keyword: '订单' }]], write: renamed('faq_questions', 'content') },
+    'order/get_list': {
+      requests: [[{ page: 1 }, 'ordinary']],
+      write: (db, member) => renamed('orders', 'goods_name', `member_id = ${member.ordinary}`)(db),
+    },
+    'member/get_base_contract_info_list': {
+      requests: [[{ catid: 1, page: 1 }, 'ordinary'], [{ catid: '2' }, 'entered']],
+      write: (db, member) => renamed('contract_infos', 'name', `member_id = ${member.ordinary} AND catid = 1`)(db),
+    },
+    'public/message': {
+      requests: [[{ page: 1 }, 'ordinary']],
+      write: (db, member) =>
+        db
+          .prepare('INSERT INTO member_messages (member_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+          .run(member.ordinary, '新消息', '内容', Date.UTC(2100, 0, 1)),
+    },
+    'public/news': {
+      requests: [[{ page: 1 }, 'entered']],
+      write: (db, member) =>
+        db
+          .prepare(`INSERT OR IGNORE INTO post_reads (member_id, post_id, read_at) SELECT ?, id, 1 FROM posts WHERE kind = 'system'`)
+          .run(member.entered),
+    },
+  };
+}
+
+/** A seeded portal, its demo members signed in, an uncached twin and the table of cases of each cached action. */
+async function cachedSetup() {
+  const t = await makePortal();
+  await seedDemo(t.app.portal);
+  const tokens: Record<Who, string> = {
+    ordinary: await login(t.app, DEMO_PHONES.ordinary, DEMO_PASSWORD),
+    entered: await login(t.app, DEMO_PHONES.entered, DEMO_PASSWORD),
+  };
+  const { db } = t.app.portal;
+  const first = (sql: string) => db.prepare(sql).pluck().get() as number;
+  const memberIds: Record<Who, number> = {
+    ordinary: first(`SELECT id FROM members WHERE phone = '${DEMO_PHONES.ordinary}'`),
+    entered: first(`SELECT id FROM members WHERE phone = '${DEMO_PHONES.entered}'`),
+  };
+  const cases = cachedCases(first);
+  const cached = [...cachedActions(t.app.portal)];
+  // Each action's scope decides whether its requests come from a member.
+  for (const [name, scope] of cached) {
+    const c = cases[name];
+    expect(c, `${name} is cached: give it an entry in cachedCases`).toBeDefined();
+    for (const [fields, as] of c?.requests ?? []) {
+      expect(as !== undefined, `${name} ${JSON.stringify(fields)}: a '${scope}' cache`).toBe(scope === 'member');
+    }
+  }
+  expect(Object.keys(cases).filter((name) => !cached.some(([n]) => n === name)), 'entries of no cached action').toEqual([]);
+  return { t, db, cases, cached, tokens, memberIds, plain: await uncached(t) };
+}
+
 describe('reply cache', () => {
   it('answers every cached action with the bytes the uncached portal sends, first time and later', async () => {
-    const t = await makePortal();
-    await seedDemo(t.app.portal);
-    const ordinary = await login(t.app, DEMO_PHONES.ordinary, DEMO_PASSWORD);
-    const entered = await login(t.app, DEMO_PHONES.entered, DEMO_PASSWORD);
-    const plain = await uncached(t);
-    const first = (sql: string) => t.app.portal.db.prepare(sql).pluck().get() as number;
-    const cases: Array<[string, RequestRecord, string?]> = [
-      ['design/get_type', {}],
-      ['design/get_list', { page: 1, type_id: '' }],
-      ['design/get_list', { page: '2', type_id: first('SELECT MIN(id) FROM design_types') }],
-      ['design/details', { id: first('SELECT MIN(id) FROM designs') }],
-      ['room/get_type', {}],
-      ['room/get_list', { page: 1, keyword: '' }],
-      ['room/get_list', { page: 1, keyword: '写字楼' }],
-      ['room/details', { id: first('SELECT MAX(id) FROM rooms') }],
-      ['public/get_project_type', {}],
-      ['public/get_project', { page: 1 }],
-      ['public/get_project', { page: 1, type_id: first('SELECT MIN(id) FROM project_types') }],
-      ['public/engineer_type', {}],
-      ['public/engineering', { page: 1 }],
-      ['public/engineering_details', { id: first('SELECT MIN(id) FROM engineering_docs') }],
-      ['public/search', { keyword: '设计', page: 0 }],
-      ['public/search', { keyword: '', page: 1 }],
-      ['news/get_list', { page: 1 }],
-      ['news/details', { id: first(`SELECT MIN(id) FROM posts WHERE kind = 'news'`) }],
-      ['public/get_banner', {}],
-      ['public/get_banner', { type_id: 2 }],
-      ['public/announcement', {}],
-      ['public/project_declare', {}],
-      ['public/about', {}],
-      ['public/contact', {}],
-      ['public/charge', {}],
-      ['public/get_business', {}],
-      ['order/get_list', { page: 1 }, ordinary],
-      ['member/get_base_contract_info_list', { catid: 1, page: 1 }, ordinary],
-      ['member/get_base_contract_info_list', { catid: '2' }, entered],
-      ['public/message', { page: 1 }, ordinary],
-      ['public/news', { page: 1 }, entered],
-    ];
+    const { t, cases, cached, tokens, plain } = await cachedSetup();
     const cache = replies(t);
-    for (const [apiPath, fields, token = ''] of cases) {
-      const label = `${apiPath} ${JSON.stringify(fields)}`;
-      const expected = await raw(plain, apiPath, fields, token);
-      expect(expected, label).toMatchObject({ code: 1, type: 'application/json; charset=utf-8' });
-      const before = cache.size;
-      expect(await raw(t.app, apiPath, fields, token), label).toEqual(expected);
-      expect(cache.size, `${label} is kept`).toBe(before + 1);
-      expect(await raw(t.app, apiPath, fields, token), label).toEqual(expected);
-      expect(cache.size, `${label} is answered from the kept reply`).toBe(before + 1);
+    for (const [apiPath] of cached) {
+      for (const [fields, as] of cases[apiPath]?.requests ?? []) {
+        const token = as ? tokens[as] : '';
+        const label = `${apiPath} ${JSON.stringify(fields)}`;
+        const expected = await raw(plain, apiPath, fields, token);
+        expect(expected, label).toMatchObject({ code: 1, type: 'application/json; charset=utf-8' });
+        const before = cache.size;
+        expect(await raw(t.app, apiPath, fields, token), label).toEqual(expected);
+        expect(cache.size, `${label} is kept`).toBe(before + 1);
+        expect(await raw(t.app, apiPath, fields, token), label).toEqual(expected);
+        expect(cache.size, `${label} is answered from the kept reply`).toBe(before + 1);
+      }
+    }
+  });
+
+  it('forgets the kept answer of every cached action once a row it shows is written', async () => {
+    const { t, db, cases, cached, tokens, memberIds, plain } = await cachedSetup();
+    const cache = replies(t);
+    for (const [apiPath] of cached) {
+      const c = cases[apiPath];
+      if (!c) continue;
+      const [fields, as] = c.requests[0] as Request;
+      const token = as ? tokens[as] : '';
+      const kept = await raw(t.app, apiPath, fields, token);
+      const size = cache.size;
+      expect(await raw(t.app, apiPath, fields, token), `${apiPath} kept`).toEqual(kept);
+      expect(cache.size, `${apiPath} answered from the kept reply`).toBe(size);
+
+      c.write(db, memberIds);
+      // The uncached twin learns of the write as another connection's, on its next turn.
+      await new Promise((resolve) => setImmediate(resolve));
+      const now = await raw(plain, apiPath, fields, token);
+      expect(now.text, `${apiPath}: the write changes the answer`).not.toBe(kept.text);
+      expect(await raw(t.app, apiPath, fields, token), `${apiPath} after the write`).toEqual(now);
     }
   });
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CODE_OK, signingText, type ActionData, type ActionName } from '@yunxiu/contract';
+import { CODE_OK, type ActionData, type ActionName } from '@yunxiu/contract';
 import type { PortalContext } from '../context.js';
-import { fail, MSG, type Envelope } from '../envelope.js';
-import { sameText, sha256Hex } from '../services/crypto.js';
+import type { Envelope } from '../envelope.js';
 import type { MemberRow } from '../services/members.js';
-import type { Session, SignedIn } from '../services/sessions.js';
+import type { Session } from '../services/sessions.js';
+import { admissionRules, admit } from './admission.js';
+import type { FieldDecl, FieldsSchema, FieldValues, FlatRecord } from './fields.js';
 import type { ReplyCache } from './reply-cache.js';
 
 export const PORTAL_PREFIX = '/api/portal/';
@@ -15,58 +16,6 @@ declare module 'fastify' {
     portalAction?: string;
   }
 }
-
-/** A value of the flat request record the app sends. */
-export type FlatValue = string | number | boolean | null;
-export type FlatRecord = Record<string, FlatValue>;
-
-/**
- * `text`: a JSON string. `number`: a finite number, or a text of decimal digits
- * (the app sends some numbers as text). `int`: the same, but whole.
- */
-export type FieldKind = 'text' | 'number' | 'int';
-export interface FieldSpec {
-  kind: FieldKind;
-  optional?: boolean;
-  /** The reply when the field is missing or malformed; defaults to a generic one naming the field. */
-  msg?: string;
-  /** Longest text accepted, in UTF-16 code units as the app counts; default TEXT_MAX. */
-  max?: number;
-  /** The reply for a text over `max`; default one naming the field. */
-  tooLong?: string;
-}
-
-/**
- * The length cap of a declared text field that names none: nothing the app
- * sends in a flat field comes near it, and it keeps a made-up 60 KB value
- * away from the database and from SQLite's pattern limits.
- */
-export const TEXT_MAX = 1000;
-
-/** A text field with its own length cap and the reply "<label>不能超过<max>个字" beyond it. */
-export function textField<const O extends boolean = false>(
-  max: number,
-  label: string,
-  options: { msg?: string; optional?: O } = {},
-): { kind: 'text'; max: number; tooLong: string; msg?: string; optional: O } {
-  return { kind: 'text', max, tooLong: `${label}不能超过${max}个字`, msg: options.msg, optional: (options.optional ?? false) as O };
-}
-export type FieldDecl = FieldKind | `${FieldKind}?` | FieldSpec;
-export type FieldsSchema = Record<string, FieldDecl>;
-
-type KindOf<D> = D extends `${infer K extends FieldKind}?`
-  ? K
-  : D extends FieldKind
-    ? D
-    : D extends { kind: infer K }
-      ? K
-      : never;
-type IsOptional<D> = D extends `${string}?` ? true : D extends { optional: true } ? true : false;
-type ValueOf<K> = K extends 'text' ? string : number;
-
-export type FieldValues<F extends FieldsSchema> = {
-  [N in keyof F]: IsOptional<F[N]> extends true ? ValueOf<KindOf<F[N]>> | undefined : ValueOf<KindOf<F[N]>>;
-};
 
 export type Auth = 'none' | 'member';
 
@@ -112,14 +61,24 @@ export interface ActionOptions<F extends FieldsSchema, A extends Auth, C extends
   cache?: C;
 }
 
-interface Admission {
-  body: FlatRecord;
-  fields: Record<string, string | number | undefined>;
-  /** Only for member actions. */
-  signedIn: SignedIn | null;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const cachedByPortal = new WeakMap<PortalContext, Map<string, CacheScope>>();
+
+function registerCached(portal: PortalContext, name: string, scope: CacheScope): void {
+  let names = cachedByPortal.get(portal);
+  if (!names) cachedByPortal.set(portal, (names = new Map()));
+  names.set(name, scope);
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
+/**
+ * Every action a portal declared with `cache`, and its scope, in the order
+ * declared: whether or not replies are kept, so that a test can require one
+ * invalidation case of each.
+ */
+export function cachedActions(portal: PortalContext): ReadonlyMap<string, CacheScope> {
+  return cachedByPortal.get(portal) ?? new Map();
+}
 
 /**
  * Declares one POST JSON action at `/api/portal/<name>`. Before the action's
@@ -148,9 +107,10 @@ export function action<
   if (scope && (scope === 'member') !== (auth === 'member')) {
     throw new Error(`${name}: a '${scope}' cache needs auth '${scope === 'member' ? 'member' : 'none'}'`);
   }
+  if (scope) registerCached(portal, name, scope);
   const cache = scope ? portal.replies : null;
   const run = handler as (ctx: Record<string, unknown>) => ActionReply | Promise<ActionReply>;
-  const rules = { auth, signed, fields };
+  const rules = admissionRules(signed, auth === 'member', fields);
 
   // Admission runs inside the handler rather than a hook: one step less on every request. The
   // handlers are not async themselves: a synchronous action's reply is sent without a promise.
@@ -200,83 +160,4 @@ export function action<
     config: { portalAction: name },
     handler: cache ? cached(cache) : plain,
   });
-}
-
-function admit(
-  portal: PortalContext,
-  request: FastifyRequest,
-  rules: { auth: Auth; signed: boolean; fields: FieldsSchema },
-): Admission | Envelope {
-  const body = request.body;
-  if (!isFlatRecord(body)) return fail(MSG.badFormat);
-
-  if (rules.signed && !signatureMatches(body, request.query, portal.signKey)) return fail(MSG.badSign);
-
-  let signedIn: Admission['signedIn'] = null;
-  if (rules.auth === 'member') {
-    signedIn = portal.sessions.resolve(body.token);
-    if (!signedIn) return fail(MSG.notLoggedIn);
-  }
-
-  const values: Record<string, string | number | undefined> = {};
-  for (const [name, decl] of Object.entries(rules.fields)) {
-    const read = readField(name, decl, body[name]);
-    if (!read.ok) return fail(read.msg);
-    values[name] = read.value;
-  }
-  return { body, fields: values, signedIn };
-}
-
-export function isFlatRecord(body: unknown): body is FlatRecord {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
-  for (const value of Object.values(body)) {
-    if (value !== null && typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
-      return false;
-    }
-  }
-  return true;
-}
-
-export function expectedSign(body: FlatRecord, signKey: string): string {
-  return sha256Hex(signingText(body, signKey));
-}
-
-function signatureMatches(body: FlatRecord, query: unknown, signKey: string): boolean {
-  const sign = typeof query === 'object' && query !== null ? (query as Record<string, unknown>).sign : undefined;
-  return typeof sign === 'string' && sameText(sign, expectedSign(body, signKey));
-}
-
-function normalise(decl: FieldDecl): FieldSpec {
-  if (typeof decl !== 'string') return decl;
-  return decl.endsWith('?')
-    ? { kind: decl.slice(0, -1) as FieldKind, optional: true }
-    : { kind: decl as FieldKind };
-}
-
-const DECIMAL = /^-?\d+(\.\d+)?$/;
-const WHOLE = /^-?\d+$/;
-
-type Read = { ok: true; value: string | number | undefined } | { ok: false; msg: string };
-
-export function readField(name: string, decl: FieldDecl, raw: FlatValue | undefined): Read {
-  const rule = normalise(decl);
-  const missing = raw === undefined || raw === null || (rule.kind !== 'text' && raw === '');
-  if (missing) {
-    return rule.optional ? { ok: true, value: undefined } : { ok: false, msg: rule.msg ?? `缺少参数：${name}` };
-  }
-  const bad: Read = { ok: false, msg: rule.msg ?? `参数错误：${name}` };
-  if (rule.kind === 'text') {
-    if (typeof raw !== 'string') return bad;
-    const max = rule.max ?? TEXT_MAX;
-    if (raw.length > max) return { ok: false, msg: rule.tooLong ?? `参数过长：${name}` };
-    return { ok: true, value: raw };
-  }
-
-  let n: number;
-  if (typeof raw === 'number') n = raw;
-  else if (typeof raw === 'string' && (rule.kind === 'int' ? WHOLE : DECIMAL).test(raw)) n = Number(raw);
-  else return bad;
-  if (!Number.isFinite(n)) return bad;
-  if (rule.kind === 'int' && !Number.isSafeInteger(n)) return bad;
-  return { ok: true, value: n };
 }

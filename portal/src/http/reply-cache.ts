@@ -1,4 +1,4 @@
-import type { Changes } from '../services/changes.js';
+import type { Changes } from '../db/changes.js';
 
 export interface ReplyCacheLimits {
   /** Most replies kept; the least recently used one goes first. */

@@ -1,6 +1,7 @@
-import { action, textField } from '../http/action.js';
+import { action } from '../http/action.js';
+import { textField } from '../http/fields.js';
 import { fail, ok } from '../envelope.js';
-import { DECLARE_FIELDS, DECLARE_RULES, Help, KEYWORD_MAX, QuestionIndex, type Declaration } from '../services/help.js';
+import { DECLARE_FIELDS, DECLARE_RULES, KEYWORD_MAX, type Declaration } from '../services/help.js';
 import { LIST_MSG } from '../services/listing.js';
 import { checkTexts } from '../services/text-rules.js';
 import { SERVICE_PAGE_PATH } from '../sandbox/service.js';
@@ -18,9 +19,9 @@ export const HELP_MSG = {
 } as const;
 
 /** The project declaration, the customer-service address and the question robot. */
-export const helpModule: PortalModule = (app, portal) => {
-  const help = new Help(portal.db, portal.now);
-  const questions = new QuestionIndex(portal.db, portal.changes);
+export const helpModule: PortalModule = (app) => {
+  const portal = app.portal;
+  const { help, questions } = portal;
 
   // Lengths are checked on admission, with the same messages; what a field may hold, after it.
   const declareFields = Object.fromEntries(

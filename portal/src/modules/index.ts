@@ -1,6 +1,6 @@
 import { designModule } from './design.js';
 import { helpModule } from './help.js';
-import { homePageModule } from './homePageDataController.js';
+import { homePageModule } from './home.js';
 import { loginModule } from './login.js';
 import { memberModule } from './member.js';
 import { memberAccountModule } from './memberAccount.js';

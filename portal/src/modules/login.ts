@@ -50,7 +50,8 @@ export function bearerToken(header: string | undefined): string | null {
   return m?.[1] ?? null;
 }
 
-export const loginModule: PortalModule = (app, portal) => {
+export const loginModule: PortalModule = (app) => {
+  const portal = app.portal;
   const { db, members, sessions, smsCodes, throttle, limits } = portal;
 
   /** True when the address has used up `max` attempts of a kind in the window; otherwise counts this one. */

@@ -1,14 +1,14 @@
 import { action } from '../http/action.js';
 import { fail, ok } from '../envelope.js';
-import { CONTRACT_MSG, ContractInfos, isCategory, readContract } from '../services/contract-infos.js';
+import { CONTRACT_MSG, isCategory, readContract } from '../services/contract-infos.js';
 import { hashPassword, verifyPassword } from '../services/crypto.js';
-import { idField, isId, LIST_MSG, PAGE_SIZE, pageOffset } from '../services/listing.js';
+import { idField, LIST_MSG, PAGE_SIZE, pageOffset } from '../services/listing.js';
 import { memberView } from '../services/members.js';
 import { PASSWORD_MAX, PASSWORD_MIN } from '../services/rules.js';
 import type { PortalModule } from './types.js';
 
-export const memberModule: PortalModule = (app, portal) => {
-  const { members, sessions } = portal;
+export const memberModule: PortalModule = (app) => {
+  const { members, sessions, contracts } = app.portal;
 
   action(app, 'member/get_info', { auth: 'member' }, ({ member }) => ok(memberView(member), '获取成功'));
 
@@ -38,7 +38,6 @@ export const memberModule: PortalModule = (app, portal) => {
 
   // Contract information: each member's own records, in two categories.
 
-  const contracts = new ContractInfos(portal.db, portal.now);
   const catidField = { kind: 'int', msg: LIST_MSG.badParam } as const;
 
   action(
@@ -52,14 +51,14 @@ export const memberModule: PortalModule = (app, portal) => {
     },
     ({ member, fields }) => {
       if (!isCategory(fields.catid)) return fail(LIST_MSG.badParam);
-      const offset = pageOffset(fields.page ?? 1);
-      if (offset === null) return fail(LIST_MSG.badPage);
-      return ok(contracts.page(member.id, fields.catid, offset, PAGE_SIZE), LIST_MSG.ok);
+      // Checked here rather than as a page field: an unknown category is the answer first.
+      const page = fields.page ?? 1;
+      if (page < 1) return fail(LIST_MSG.badPage);
+      return ok(contracts.page(member.id, fields.catid, pageOffset(page), PAGE_SIZE), LIST_MSG.ok);
     },
   );
 
   action(app, 'member/get_base_contract_info', { auth: 'member', fields: { id: idField } }, ({ member, fields }) => {
-    if (!isId(fields.id)) return fail(LIST_MSG.badParam);
     const record = contracts.get(member.id, fields.id);
     return record ? ok(record, LIST_MSG.ok) : fail(CONTRACT_MSG.notFound);
   });
@@ -81,8 +80,7 @@ export const memberModule: PortalModule = (app, portal) => {
     'member/edit_base_contract_info',
     { auth: 'member', fields: { id: idField, catid: { ...catidField, optional: true } } },
     ({ member, fields, body }) => {
-      if (!isId(fields.id)) return fail(LIST_MSG.badParam);
-      const existing = contracts.row(member.id, fields.id);
+        const existing = contracts.row(member.id, fields.id);
       if (!existing) return fail(CONTRACT_MSG.notFound);
       const catid = existing.catid;
       if (!isCategory(catid)) return fail(LIST_MSG.badParam);
@@ -96,7 +94,6 @@ export const memberModule: PortalModule = (app, portal) => {
   );
 
   action(app, 'member/del_base_contract_info', { auth: 'member', fields: { id: idField } }, ({ member, fields }) => {
-    if (!isId(fields.id)) return fail(LIST_MSG.badParam);
     const result = contracts.remove(member.id, fields.id);
     if (result === 'missing') return fail(CONTRACT_MSG.notFound);
     if (result === 'attached') return fail(CONTRACT_MSG.attached);

@@ -4,7 +4,6 @@ import { fail, ok } from '../envelope.js';
 import { eraseAccount, removeFiles } from '../services/account-erasure.js';
 import { isPhone } from '../services/rules.js';
 import { CODE_CHECK_MSG } from '../services/sms-codes.js';
-import { Uploads } from '../services/uploads.js';
 import type { PortalModule } from './types.js';
 
 /** Control characters never belong in a name, an address or a number typed on a phone. */
@@ -59,9 +58,9 @@ const KIND_PICTURES: Record<'0' | '1', PictureField[]> = {
 const text = (msg?: string) => ({ kind: 'text', ...(msg ? { msg } : {}) }) as const;
 
 /** The member's own record: profile, merchant entry, account deletion. */
-export const memberAccountModule: PortalModule = (app, portal) => {
-  const { db, members, sessions, smsCodes } = portal;
-  const uploads = new Uploads(db);
+export const memberAccountModule: PortalModule = (app) => {
+  const portal = app.portal;
+  const { db, members, sessions, smsCodes, uploads } = portal;
 
   action(
     app,

@@ -1,45 +1,40 @@
 import { action } from '../http/action.js';
 import { fail, ok } from '../envelope.js';
 import { CONTRACT_MSG } from '../services/contract-infos.js';
-import { idField, isId, LIST_MSG, PAGE_SIZE, pageField, pageOffset } from '../services/listing.js';
-import { GOODS_DESIGN, GOODS_ROOM, ORDER_MSG, Orders } from '../services/orders.js';
-import { PAY_METHODS, Payments } from '../services/payments.js';
+import { idField, LIST_MSG, PAGE_SIZE, pageField, pageOffset } from '../services/listing.js';
+import { GOODS_DESIGN, GOODS_ROOM, ORDER_MSG } from '../services/orders.js';
+import { PAY_METHODS } from '../services/payments.js';
 import type { PortalModule } from './types.js';
 
 const BAD_ORDER = { kind: 'int', msg: LIST_MSG.badParam } as const;
 
-export const orderModule: PortalModule = (app, portal) => {
-  const orders = new Orders(portal.db, portal.now);
-  const payments = new Payments(portal.db, portal.now);
+export const orderModule: PortalModule = (app) => {
+  const portal = app.portal;
+  const { orders, payments } = portal;
 
   action(
     app,
     'order/add_order',
-    { auth: 'member', fields: { goods_id: BAD_ORDER, type_id: BAD_ORDER } },
+    { auth: 'member', fields: { goods_id: idField, type_id: BAD_ORDER } },
     ({ member, fields }) => {
       const type = fields.type_id;
       if (type !== GOODS_ROOM && type !== GOODS_DESIGN) return fail(LIST_MSG.badParam);
-      if (!isId(fields.goods_id)) return fail(LIST_MSG.badParam);
       const goods = orders.goods(type, fields.goods_id);
       if (!goods) return fail(LIST_MSG.noGoods);
       return ok({ order_id: orders.create(member.id, type, goods) }, '下单成功');
     },
   );
 
-  action(app, 'order/get_list', { auth: 'member', fields: { page: pageField }, cache: 'member' }, ({ member, fields }) => {
-    const offset = pageOffset(fields.page);
-    if (offset === null) return fail(LIST_MSG.badPage);
-    return ok(orders.page(member.id, offset, PAGE_SIZE), LIST_MSG.ok);
-  });
+  action(app, 'order/get_list', { auth: 'member', fields: { page: pageField }, cache: 'member' }, ({ member, fields }) =>
+    ok(orders.page(member.id, pageOffset(fields.page), PAGE_SIZE), LIST_MSG.ok),
+  );
 
   action(app, 'order/details', { auth: 'member', fields: { id: idField } }, ({ member, fields }) => {
-    if (!isId(fields.id)) return fail(LIST_MSG.badParam);
     const details = orders.details(member.id, fields.id);
     return details ? ok(details, LIST_MSG.ok) : fail(ORDER_MSG.notFound);
   });
 
   action(app, 'order/del_order', { auth: 'member', fields: { id: idField } }, ({ member, fields }) => {
-    if (!isId(fields.id)) return fail(LIST_MSG.badParam);
     const result = orders.remove(member.id, fields.id);
     if (result === 'missing') return fail(ORDER_MSG.notFound);
     if (result === 'paid') return fail(ORDER_MSG.paidUndeletable);
@@ -47,7 +42,6 @@ export const orderModule: PortalModule = (app, portal) => {
   });
 
   action(app, 'order/check_order', { auth: 'member', fields: { id: idField } }, ({ member, fields }) => {
-    if (!isId(fields.id)) return fail(LIST_MSG.badParam);
     const result = orders.confirm(member.id, fields.id);
     if (result === 'missing') return fail(ORDER_MSG.notFound);
     if (result === 'unpaid') return fail(ORDER_MSG.notPaid);
@@ -60,7 +54,6 @@ export const orderModule: PortalModule = (app, portal) => {
     'order/edit_order',
     { auth: 'member', fields: { order_id: idField, cid: idField } },
     ({ member, fields }) => {
-      if (!isId(fields.order_id) || !isId(fields.cid)) return fail(LIST_MSG.badParam);
       const result = orders.attach(member.id, fields.order_id, fields.cid);
       if (result === 'missing') return fail(ORDER_MSG.notFound);
       if (result === 'paid') return fail(ORDER_MSG.onlyUnpaidEdit);
@@ -70,11 +63,12 @@ export const orderModule: PortalModule = (app, portal) => {
     },
   );
 
-  // Both methods lead to the sandbox's payment page; without the sandbox no provider is set up.
+  // Both methods lead to the sandbox's payment page. Without the sandbox no provider is set up,
+  // and every well-formed request hears so, whatever order it names.
+  const payOrderField = portal.sandbox ? idField : BAD_ORDER;
   for (const method of PAY_METHODS) {
-    action(app, `order/${method}`, { auth: 'member', fields: { order_id: idField } }, ({ member, fields }) => {
+    action(app, `order/${method}`, { auth: 'member', fields: { order_id: payOrderField } }, ({ member, fields }) => {
       if (!portal.sandbox) return fail(ORDER_MSG.payNotConfigured);
-      if (!isId(fields.order_id)) return fail(LIST_MSG.badParam);
       const prepared = payments.prepare(member.id, fields.order_id, method);
       if (!prepared.ok) return fail(prepared.msg);
       const query = new URLSearchParams({ o: String(fields.order_id), t: prepared.token });

@@ -102,7 +102,8 @@ function lingerOnClose(socket: Socket): void {
  * form whose token comes first is refused at the token, before its file is
  * read.
  */
-export const uploadModule: PortalModule = async (app, portal) => {
+export const uploadModule: PortalModule = async (app) => {
+  const portal = app.portal;
   const { sessions, limits } = portal;
   const uploadDir = path.resolve(portal.uploadDir);
   const incoming = path.join(uploadDir, INCOMING_DIR);

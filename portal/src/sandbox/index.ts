@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { PortalContext } from '../context.js';
 import { refuseSandbox, sandboxClientAllowed } from '../http/headers.js';
 import { escapeHtml, sendPage } from './html.js';
 import { registerPayPages } from './pay.js';
@@ -15,15 +14,16 @@ import { registerSmsPages } from './sms.js';
 export interface SandboxPage {
   path: string;
   title: string;
-  register(app: FastifyInstance, portal: PortalContext): void;
+  /** The portal context is `app.portal`, as for every module. */
+  register(app: FastifyInstance): void;
 }
 
 export const sandboxPages: SandboxPage[] = [
   {
     path: '/sandbox/sms',
     title: '短信发件箱',
-    register(app, portal) {
-      if (portal.outbox) registerSmsPages(app, portal.outbox);
+    register(app) {
+      if (app.portal.outbox) registerSmsPages(app, app.portal.outbox);
     },
   },
   {
@@ -38,14 +38,15 @@ export const sandboxPages: SandboxPage[] = [
   },
 ];
 
-export async function registerSandbox(app: FastifyInstance, portal: PortalContext): Promise<void> {
+export async function registerSandbox(app: FastifyInstance): Promise<void> {
+  const portal = app.portal;
   if (!portal.sandbox) return;
   // One scope for every sandbox route, so the client check covers pages added later too.
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
       if (!sandboxClientAllowed(portal, portal.trustedProxy, request)) return refuseSandbox(reply);
     });
-    for (const page of sandboxPages) page.register(scope, portal);
+    for (const page of sandboxPages) page.register(scope);
     scope.get('/sandbox/', (_request, reply) => {
       const links = sandboxPages
         .map((p) => `<li><a href="${escapeHtml(p.path)}">${escapeHtml(p.title)}</a></li>`)

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PortalContext } from '../context.js';
-import { PAY_METHODS, Payments, type PayState } from '../services/payments.js';
+import { PAY_METHODS, type PayState } from '../services/payments.js';
 import { escapeHtml, sendPage } from './html.js';
 import { sendPayPage, type PayView } from './pay-page.js';
 
@@ -18,8 +17,8 @@ const FORM_LIMIT = 2048;
  * Stand-ins for the payment providers' pages: GET shows the order behind a
  * link, POST with the link's token in the form pays it.
  */
-export function registerPayPages(app: FastifyInstance, portal: PortalContext): void {
-  const payments = new Payments(portal.db, portal.now);
+export function registerPayPages(app: FastifyInstance): void {
+  const { payments } = app.portal;
 
   // In a scope of its own, so that form bodies are understood here and nowhere else,
   // and nothing but the page's own form (JSON included) can confirm a payment.

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { PortalContext } from '../context.js';
 import { SERVICE_INFO } from '../modules/public.js';
-import { Help, SERVICE_MESSAGE_RULES } from '../services/help.js';
+import { SERVICE_MESSAGE_RULES } from '../services/help.js';
 import { checkTexts } from '../services/text-rules.js';
 import { pageHeaders } from '../http/headers.js';
 import { escapeHtml } from './html.js';
@@ -70,8 +69,8 @@ function send(reply: FastifyReply, status: number, view: View): FastifyReply {
 }
 
 /** The stand-in for the firm's online customer service: the hotline, the hours and a message form. */
-export function registerServicePage(app: FastifyInstance, portal: PortalContext): void {
-  const help = new Help(portal.db, portal.now);
+export function registerServicePage(app: FastifyInstance): void {
+  const { help } = app.portal;
 
   // In a scope of its own, so that form bodies are understood here and nowhere else.
   void app.register(async (scope) => {

@@ -14,7 +14,7 @@ import {
   type GoodsCategory,
 } from '@yunxiu/contract';
 import type { Db } from '../db.js';
-import type { FlatRecord } from '../http/action.js';
+import type { FlatRecord } from '../http/fields.js';
 import { regionChain } from './regions.js';
 
 export type { ContractValues };

@@ -1,6 +1,6 @@
 import type { Question } from '@yunxiu/contract';
 import type { Db } from '../db.js';
-import type { Changes } from './changes.js';
+import type { Changes } from '../db/changes.js';
 import type { TextRule } from './text-rules.js';
 
 /** The declaration form's fields, in the order the app checks them. */

@@ -87,13 +87,13 @@ export class Orders {
   private readonly deleteStmt;
   private readonly confirmStmt;
   private readonly attachStmt;
-  private readonly contracts: ContractInfos;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** The portal passes its own; a script that needs only this service may leave it out. */
+    private readonly contracts: ContractInfos = new ContractInfos(db, now),
   ) {
-    this.contracts = new ContractInfos(db, now);
     this.roomStmt = db.prepare<[number], Goods>(
       'SELECT id, room_name AS name, price, COALESCE(NULLIF(thumb, \'\'), thumbnail) AS thumb FROM rooms WHERE id = ?',
     );

@@ -57,7 +57,6 @@ const summary = (o: OrderRow): PayOrder => ({
  * amount is the order's own.
  */
 export class Payments {
-  private readonly contracts: ContractInfos;
   private readonly orderStmt;
   private readonly orderOfMemberStmt;
   private readonly upsertTokenStmt;
@@ -69,8 +68,9 @@ export class Payments {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** The portal passes its own; a script that needs only this service may leave it out. */
+    private readonly contracts: ContractInfos = new ContractInfos(db, now),
   ) {
-    this.contracts = new ContractInfos(db, now);
     this.orderStmt = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
     this.orderOfMemberStmt = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?');
     this.upsertTokenStmt = db.prepare(

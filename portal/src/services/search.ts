@@ -1,6 +1,6 @@
 import type { SearchKind, SearchResult } from '@yunxiu/contract';
 import type { Db } from '../db.js';
-import type { Changes } from './changes.js';
+import type { Changes } from '../db/changes.js';
 import { likeContains, PAGE_SIZE } from './listing.js';
 
 export type { SearchKind, SearchResult };

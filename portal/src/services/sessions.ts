@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import type { Changes } from './changes.js';
+import type { Changes } from '../db/changes.js';
 import { randomHex, sha256Hex } from './crypto.js';
 import type { MemberRow } from './members.js';
 

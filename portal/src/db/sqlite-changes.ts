@@ -1,13 +1,10 @@
 import type { Db } from '../db.js';
-
-/** The key column of a written row (`OLD` and `NEW` both, for an update), or null. */
-export type RowKey = number | string | bigint | null;
-export type RowListener = (key: RowKey) => void;
+import type { Changes, RowKey, RowListener } from './changes.js';
 
 const NAME = /^[a-z_][a-z0-9_]*$/;
 
 /**
- * Tells in-memory caches about writes to the database.
+ * Tells in-memory caches about writes to the SQLite database.
  *
  * Writes through this connection are reported at once, from inside the
  * writing statement: temporary triggers (they live in this connection only,
@@ -20,7 +17,7 @@ const NAME = /^[a-z_][a-z0-9_]*$/;
  * and tells the `onForeignWrite` listeners, who must assume anything changed.
  * A cache calls `sync()` before it answers from memory.
  */
-export class Changes {
+export class SqliteChanges implements Changes {
   private readonly watched = new Map<string, { keyColumn: string | null; listeners: RowListener[] }>();
   private readonly foreign: Array<() => void> = [];
   private readonly versionStmt;

@@ -1,0 +1,87 @@
+import type { RequestRecord } from '@yunxiu/contract';
+import { describe, expect, it } from 'vitest';
+import { readField, type FieldDecl, type FlatValue } from '../src/http/fields.js';
+import { idField, optionalIdField, pageField, searchPageField } from '../src/services/listing.js';
+import { makePortal, signedPost } from './helpers.js';
+import { newMember } from './purchase.js';
+
+const read = (decl: FieldDecl, raw: FlatValue | undefined) => {
+  const r = readField('id', decl, raw);
+  return r.ok ? r.value : r.msg;
+};
+
+describe('id and page fields', () => {
+  // [raw value, id, page from 1, page from 0]
+  const table: Array<[FlatValue | undefined, number | string, number | string, number | string]> = [
+    [1, 1, 1, 1],
+    ['7', 7, 7, 7],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [0, '参数错误', '页码错误', 0],
+    ['0', '参数错误', '页码错误', 0],
+    [-1, '参数错误', '页码错误', '页码错误'],
+    ['-3', '参数错误', '页码错误', '页码错误'],
+    [1.5, '参数错误', '页码错误', '页码错误'],
+    ['2.5', '参数错误', '页码错误', '页码错误'],
+    ['1e3', '参数错误', '页码错误', '页码错误'],
+    [' 1', '参数错误', '页码错误', '页码错误'],
+    ['１', '参数错误', '页码错误', '页码错误'],
+    [2 ** 53, '参数错误', '页码错误', '页码错误'],
+    ['9007199254740993', '参数错误', '页码错误', '页码错误'],
+    [Infinity, '参数错误', '页码错误', '页码错误'],
+    [true, '参数错误', '页码错误', '页码错误'],
+    [undefined, '参数错误', '页码错误', '页码错误'],
+    ['', '参数错误', '页码错误', '页码错误'],
+    [null, '参数错误', '页码错误', '页码错误'],
+  ];
+  it.each(table)('%j: id %j, page %j, page from 0 %j', (raw, id, page, fromZero) => {
+    expect(read(idField, raw)).toBe(id);
+    expect(read(pageField, raw)).toBe(page);
+    expect(read(searchPageField, raw)).toBe(fromZero);
+  });
+
+  it('leaves out a missing optional id, and names the field when no message is given', () => {
+    for (const raw of [undefined, null, '']) expect(read(optionalIdField, raw)).toBeUndefined();
+    expect(read(optionalIdField, 0)).toBe('参数错误');
+    expect(read('id', undefined)).toBe('缺少参数：id');
+    expect(read('id', 0)).toBe('参数错误：id');
+    expect(read('id?', undefined)).toBeUndefined();
+    expect(read('page?', -1)).toBe('参数错误：id');
+    expect(read({ kind: 'page', first: 0 }, 0)).toBe(0);
+  });
+});
+
+describe('admission of several fields', () => {
+  const refusal = async (t: Awaited<ReturnType<typeof makePortal>>, apiPath: string, fields: RequestRecord, token = '') =>
+    (await signedPost(t.app, apiPath, fields, token)).body.msg;
+
+  it('reports a malformed field before an id or page out of range, and the range checks in declared order', async () => {
+    const t = await makePortal();
+    const { token } = await newMember(t.app);
+    const cases: Array<[string, RequestRecord, string]> = [
+      ['public/get_project', { page: 0, type_id: 'x' }, '参数错误'],
+      ['public/get_project', { page: 0, type_id: 0 }, '页码错误'],
+      ['public/get_project', { page: 'x', type_id: 0 }, '页码错误'],
+      ['public/engineering', { page: -1, province_id: 0, city_id: 1.5 }, '参数错误'],
+      ['room/get_list', { page: 0, keyword: '楼'.repeat(51) }, '搜索关键词不能超过50个字'],
+      ['public/search', { keyword: '楼'.repeat(51), page: -1 }, '搜索关键词不能超过50个字'],
+      ['design/get_list', { page: 0, type_id: 999 }, '页码错误'],
+      ['design/get_list', { page: 1, type_id: 0 }, '参数错误'],
+    ];
+    for (const [apiPath, fields, msg] of cases) expect(await refusal(t, apiPath, fields), `${apiPath} ${JSON.stringify(fields)}`).toBe(msg);
+
+    // An unknown category is the answer before a page out of range.
+    expect(await refusal(t, 'member/get_base_contract_info_list', { catid: 3, page: 0 }, token)).toBe('参数错误');
+    expect(await refusal(t, 'member/get_base_contract_info_list', { catid: 1, page: 0 }, token)).toBe('页码错误');
+    expect(await refusal(t, 'order/edit_order', { order_id: 0, cid: 'x' }, token)).toBe('参数错误');
+  });
+
+  it('without the sandbox, tells any well-formed payment request that payment is not configured', async () => {
+    const t = await makePortal({ sandbox: false });
+    const { token } = await newMember(t.app);
+    for (const order_id of [0, -1, 5]) expect(await refusal(t, 'order/alipay', { order_id }, token)).toBe('支付未配置');
+    expect(await refusal(t, 'order/alipay', { order_id: 'x' }, token)).toBe('参数错误');
+    const sandboxed = await makePortal();
+    const other = await newMember(sandboxed.app);
+    expect(await refusal(sandboxed, 'order/wxpay', { order_id: 0 }, other.token)).toBe('参数错误');
+  });
+});
