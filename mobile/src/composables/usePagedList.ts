@@ -2,6 +2,7 @@ import { ref, shallowRef, type Ref } from 'vue';
 import type { Envelope } from '@yunxiu/contract';
 import { pageSize as defaultPageSize } from '@/app/settings';
 import { tips as defaultTips, type Tips } from '@/app/tips';
+import { portalCall } from '@/api/call';
 
 export interface PagedListOptions<T> {
   /** Posts the list endpoint for one page; the screen adds its own fields. */
@@ -55,29 +56,28 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
     page.value += 1;
     loading.value = true;
     error.value = false;
-    tips.loading();
-    options.request(page.value).then(
-      (reply) => {
-        if (mine !== generation) return;
+    const failed = () => {
+      // No answer at all: ask the same page again when the user taps the list's error line.
+      page.value -= 1;
+      loading.value = false;
+      error.value = true;
+    };
+    // The list's error line is its failure state; an answer of a query replaced by a reset is dropped.
+    portalCall(options.request(page.value), { loading: 'show', tips, unanswered: failed, current: () => mine === generation }).then(
+      (outcome) => {
+        const reply = outcome.reply;
+        if (!reply) return;
         const found = reply.data === undefined || reply.data === null ? undefined : itemsOf(reply.data);
         const items = Array.isArray(found) ? (found as T[]) : [];
         loading.value = false;
         finished.value = items.length < size;
-        tips.clear();
-        if (reply.code === 1) {
+        if (outcome.ok) {
           const added = options.decorate ? items.map(options.decorate) : items;
           dataList.value = dataList.value.concat(added);
-        } else {
-          tips.fail(reply.msg);
         }
       },
       () => {
-        if (mine !== generation) return;
-        // No answer at all: ask the same page again when the user taps the list's error line.
-        page.value -= 1;
-        loading.value = false;
-        error.value = true;
-        tips.clear();
+        if (mine === generation) failed();
       },
     );
   }

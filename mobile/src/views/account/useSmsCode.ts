@@ -1,6 +1,7 @@
 import type { CodeType } from '@yunxiu/contract';
 import { onBeforeUnmount, ref } from 'vue';
 import { fetch, tips } from '@/app/services';
+import { portalCall } from '@/api/call';
 import { useBusy } from '@/composables/useBusy';
 
 /** Registration and recovery accept exactly eleven characters; the portal checks the rest. */
@@ -44,9 +45,8 @@ export function useSmsCode(codeType: CodeType) {
     if (disabled.value || request.busy.value) return;
     if (!isPhone(phone)) return tips.fail('请输入正确的手机号');
     request.run(async () => {
-      const reply = await fetch.post('login/send_code', { phone, code_type: codeType });
-      tips.clear();
-      if (reply.code !== 1) return tips.fail(reply.msg);
+      const { ok } = await portalCall(fetch.post('login/send_code', { phone, code_type: codeType }), { clearOnAnswer: true });
+      if (!ok) return;
       // A reply that lands after the screen is gone, or while a countdown already runs, starts no timer.
       if (!gone && !disabled.value) start();
     });

@@ -3,6 +3,8 @@ import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Envelope } from '@yunxiu/contract';
 import { fetch, tips } from '@/app/services';
+import { TransportError } from '@/api/client';
+import { NETWORK_FAILED } from '@/api/call';
 import { UnreadablePicture, UNREADABLE_MSG } from './picture';
 import { usePictureSlots, type PictureSlots } from './usePictureSlots';
 
@@ -95,7 +97,7 @@ describe('picture slots', () => {
     expect(doneCalls).toEqual(['images/second.jpg']);
   });
 
-  it('reports a refused upload with its msg and a transport failure silently, each as no path', async () => {
+  it('reports a refused upload with its msg and a transport failure as a network failure, each as no path', async () => {
     picked.push(file('a.jpg'), file('b.jpg'));
     const a = slots.pick('a', steps('a'));
     await flush();
@@ -106,10 +108,14 @@ describe('picture slots', () => {
 
     const b = slots.pick('b', steps('b'));
     await flush();
-    uploads[1]!.reply.reject(new Error('offline'));
+    vi.mocked(tips.clear).mockClear();
+    uploads[1]!.reply.reject(new TransportError('offline'));
     await b;
     expect(state.b!.pic).toBeNull();
-    expect(tips.fail).toHaveBeenCalledTimes(1);
+    // The loading toast goes at once instead of blocking taps until it runs out.
+    expect(tips.clear).toHaveBeenCalledTimes(1);
+    expect(tips.fail).toHaveBeenCalledTimes(2);
+    expect(tips.fail).toHaveBeenLastCalledWith(NETWORK_FAILED);
   });
 
   it('leaves the slot alone for a picture that cannot be read, or a cancelled pick', async () => {

@@ -1,5 +1,6 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import { fetch, tips } from '@/app/services';
+import { portalCall } from '@/api/call';
 import { platform } from '@/platform';
 import { preparePictures, shrinkPicture, UNREADABLE_MSG } from './picture';
 
@@ -49,17 +50,11 @@ export function usePictureSlots(picker = () => platform().picker.pick()): Pictur
     previews.add(url);
     steps.preview(url);
 
-    let reply;
-    try {
-      reply = await fetch.upload(file);
-    } catch {
-      // Already logged; the loading toast runs out by itself.
-      if (latest.get(slot) === mine) steps.done(null);
-      return;
-    }
-    tips.clear();
+    // The loading toast has been up since the picture was read; a refusal is told below, for the newest upload only.
+    const { ok, reply, data } = await portalCall(fetch.upload(file), { loading: 'shown', quiet: true });
     if (latest.get(slot) !== mine) return;
-    const pic = reply.code === 1 ? reply.data?.pic : undefined;
+    if (!reply) return steps.done(null);
+    const pic = ok ? data?.pic : undefined;
     if (typeof pic === 'string' && pic !== '') return steps.done(pic);
     tips.fail(typeof reply.msg === 'string' ? reply.msg : '上传失败');
     steps.done(null);
