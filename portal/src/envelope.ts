@@ -7,6 +7,32 @@ export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
   return data === undefined ? { code: CODE_OK, msg } : { code: CODE_OK, msg, data };
 }
 
+/**
+ * A successful reply whose `data` the database has already written as JSON
+ * text; it goes into the reply as it is. `data` is never set: it carries the
+ * type of what `json` holds, so the action map checks it like any reply.
+ */
+export class JsonReply<T> {
+  readonly code = CODE_OK;
+  declare readonly data?: T;
+  constructor(
+    readonly json: string,
+    readonly msg: string,
+  ) {}
+
+  /** The same bytes as `JSON.stringify({ code, msg, data })` of the parsed data. */
+  bytes(): Buffer {
+    return Buffer.from(`{"code":${this.code},"msg":${JSON.stringify(this.msg)},"data":${this.json}}`, 'utf8');
+  }
+}
+
+/** JSON text of a `T`, as the database writes it. */
+export type JsonOf<T> = string & { readonly jsonOf?: T };
+
+export function okJson<T>(json: JsonOf<T>, msg = '操作成功'): JsonReply<T> {
+  return new JsonReply<T>(json, msg);
+}
+
 export function fail(msg: string): Envelope<never> {
   return { code: CODE_FAIL, msg };
 }

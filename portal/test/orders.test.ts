@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
-import { login, makePortal, signedPost, T0 } from './helpers.js';
+import { login, makePortal, sign, signedPost, T0 } from './helpers.js';
 import {
   addGoods,
   addRecord,
@@ -58,6 +58,29 @@ describe('order/get_list', () => {
     for (const card of [...page1, ...page2]) {
       expect((await ok<Row>(t.app, 'order/details', { id: card.id as number }, me.token)).addtime).toBe(card.addtime);
     }
+  });
+
+  it('writes the page the database builds as JSON exactly as JSON.stringify would, whatever the names hold', async () => {
+    const t = await makePortal();
+    const raw = async (token: string) => {
+      const body = { page: 1, token };
+      return (await t.app.inject({ method: 'POST', url: `/api/portal/order/get_list?sign=${sign(body)}`, payload: body })).body;
+    };
+    // Quotes, backslashes, every control character, a line separator, emoji, markup.
+    const controls = Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)).join('');
+    const tricky = `"引号"\\反斜杠${controls}\u2028😀</script>&<`;
+    const goods = addGoods(t.app, { room: tricky, design: '' });
+    const me = await newMember(t.app);
+    await buy(t.app, me.token, 1, goods.roomId);
+    await buy(t.app, me.token, 2, goods.designId);
+
+    const text = await raw(me.token);
+    const reply = JSON.parse(text) as { code: number; msg: string; data: Row[] };
+    expect(text).toBe(JSON.stringify(reply));
+    expect(reply.data.map((o) => o.goods_name)).toEqual(['', tricky]);
+    // A member without orders gets an empty list, not null.
+    const none = await newMember(t.app);
+    expect(await raw(none.token)).toBe(JSON.stringify({ code: 1, msg: reply.msg, data: [] }));
   });
 
   it('refuses a bad page and a missing session', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_OK, type ActionData, type ActionName } from '@yunxiu/contract';
 import type { PortalContext } from '../context.js';
-import type { Envelope } from '../envelope.js';
+import { JsonReply, type Envelope } from '../envelope.js';
 import type { MemberRow } from '../services/members.js';
 import type { Session } from '../services/sessions.js';
 import { admissionRules, admit } from './admission.js';
@@ -49,7 +49,7 @@ export type ActionContext<F extends FieldsSchema, A extends Auth, C extends Cach
  * The envelope an action answers with: its `data` is the one the shared map
  * gives the action. Only login/login adds `token`, which the envelope allows.
  */
-export type ActionReply<N extends ActionName = ActionName> = Envelope<ActionData<N>>;
+export type ActionReply<N extends ActionName = ActionName> = Envelope<ActionData<N>> | JsonReply<ActionData<N>>;
 
 export interface ActionOptions<F extends FieldsSchema, A extends Auth, C extends CacheScope | undefined> {
   /** 'member': refused with 未登录 unless body.token names a live session. Default 'none'. */
@@ -62,6 +62,13 @@ export interface ActionOptions<F extends FieldsSchema, A extends Auth, C extends
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A reply whose data is JSON text already is sent as its bytes; any other goes to Fastify. */
+function sendJson(result: ActionReply, reply: FastifyReply): ActionReply | undefined {
+  if (!(result instanceof JsonReply)) return result;
+  reply.type(JSON_TYPE).send(result.bytes());
+  return undefined;
+}
 
 const cachedByPortal = new WeakMap<PortalContext, Map<string, CacheScope>>();
 
@@ -118,7 +125,7 @@ export function action<
     const a = admit(portal, request, rules);
     if ('code' in a) return a;
     const signedIn = a.signedIn;
-    return run({
+    const result = run({
       fields: a.fields,
       body: a.body,
       member: signedIn?.member,
@@ -127,6 +134,7 @@ export function action<
       request,
       reply,
     });
+    return result instanceof Promise ? result.then((r) => sendJson(r, reply)) : sendJson(result, reply);
   };
 
   const cached = (cache: ReplyCache) => (request: FastifyRequest, reply: FastifyReply) => {
@@ -145,7 +153,7 @@ export function action<
     const keep = (result: ActionReply) => {
       if (result.code !== CODE_OK) return result;
       // Sent as the bytes that are kept, so the first answer and every later one are the same.
-      const bytes = Buffer.from(JSON.stringify(result), 'utf8');
+      const bytes = result instanceof JsonReply ? result.bytes() : Buffer.from(JSON.stringify(result), 'utf8');
       cache.put(key, bytes, owner, mark);
       reply.type(JSON_TYPE).send(bytes);
       return undefined;

@@ -11,6 +11,7 @@ import {
   type OrderStatus,
 } from '@yunxiu/contract';
 import type { Db } from '../db.js';
+import type { JsonOf } from '../envelope.js';
 import { ContractInfos, contractView, type ContractView } from './contract-infos.js';
 import { chinaTime } from './listing.js';
 
@@ -72,7 +73,6 @@ export interface OrderRow {
 }
 
 /** The columns of a list card, in the order the page statement selects them. */
-type OrderCardRow = [number, GoodsCategory, OrderStatus, string, string, string, number, string];
 
 export type RemoveOrder = 'removed' | 'missing' | 'paid';
 export type ConfirmOrder = 'confirmed' | 'missing' | 'unpaid' | 'already';
@@ -105,16 +105,25 @@ export class Orders {
        VALUES (@orderNum, @memberId, @typeId, @goodsId, @goodsName, @thumb, @amount, ${ORDER_UNPAID}, @now)`,
     );
     // The busiest order request reads only the card's columns (not a paid order's files
-    // and particulars), already in the card's shape.
-    // Plain arrays, and the time formatted here: a row object built by the driver and
-    // strftime per row cost more than the lookup itself.
+    // and particulars), and the database writes the page as JSON text: one string out of
+    // the driver instead of a value per column, no row objects, no serialising. The
+    // bytes are what JSON.stringify would write for the same cards (the tests hold it).
     this.pageStmt = db
-      .prepare<{ memberId: number; limit: number; offset: number }, OrderCardRow>(
-        `SELECT id, type_id, status, goods_name, thumb, order_num, create_time, amount
-         FROM orders WHERE member_id = @memberId
-         ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+      .prepare<{ memberId: number; limit: number; offset: number }, string>(
+        `SELECT json_group_array(json_object(
+           'id', id,
+           'type_id', CAST(type_id AS TEXT),
+           'status', status,
+           'goods_name', goods_name,
+           'thumb', thumb,
+           'order_num', order_num,
+           'addtime', strftime('%Y-%m-%d %H:%M:%S', create_time / 1000, 'unixepoch', '+8 hours'),
+           'order_price', amount
+         ) ORDER BY create_time DESC, id DESC)
+         FROM (SELECT * FROM orders WHERE member_id = @memberId
+               ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset)`,
       )
-      .raw();
+      .pluck();
     this.byIdStmt = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?');
     this.deleteStmt = db.prepare(`DELETE FROM orders WHERE id = ? AND member_id = ? AND status = ${ORDER_UNPAID}`);
     this.confirmStmt = db.prepare(
@@ -156,20 +165,9 @@ export class Orders {
     }
   }
 
-  page(memberId: number, offset: number, limit: number): OrderCard[] {
-    return (this.pageStmt.all({ memberId, limit, offset }) as unknown as OrderCardRow[]).map(
-      ([id, typeId, status, goodsName, thumb, orderNum, createTime, amount]) => ({
-        id,
-        // The list carries the category as text, as the app expects.
-        type_id: `${typeId}` as const,
-        status,
-        goods_name: goodsName,
-        thumb,
-        order_num: orderNum,
-        addtime: orderTime(createTime),
-        order_price: amount,
-      }),
-    );
+  /** A page of the member's order cards, newest first, as JSON text of `OrderCard[]`. */
+  pageJson(memberId: number, offset: number, limit: number): JsonOf<OrderCard[]> {
+    return this.pageStmt.get({ memberId, limit, offset }) ?? '[]';
   }
 
   /** The member's own order; another member's is as good as missing. */
