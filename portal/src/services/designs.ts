@@ -1,23 +1,6 @@
+import type { DesignCard, DesignDetails, DesignType } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import { PAGE_SIZE } from './listing.js';
-
-export interface DesignCard {
-  id: number;
-  design_name: string;
-  price: string;
-  thumb: string;
-  thumbnail: string;
-}
-
-export interface DesignDetails {
-  id: number;
-  design_name: string;
-  price: string;
-  thumb: string;
-  post_content: string;
-  member_id: number | null;
-  qq: string;
-}
 
 /** The design mall: designs for sale, by design type. */
 export class Designs {
@@ -27,9 +10,7 @@ export class Designs {
   private readonly byIdStmt;
 
   constructor(db: Db) {
-    this.typesStmt = db.prepare<[], { id: number; type_name: string }>(
-      'SELECT id, type_name FROM design_types ORDER BY sort, id',
-    );
+    this.typesStmt = db.prepare<[], DesignType>('SELECT id, type_name FROM design_types ORDER BY sort, id');
     this.typeExistsStmt = db.prepare<[number], number>('SELECT 1 FROM design_types WHERE id = ?').pluck();
     this.pageStmt = db.prepare<{ type: number | null; limit: number; offset: number }, DesignCard>(
       `SELECT id, design_name, price, thumb, thumbnail FROM designs
@@ -41,7 +22,7 @@ export class Designs {
     );
   }
 
-  types(): Array<{ id: number; type_name: string }> {
+  types(): DesignType[] {
     return this.typesStmt.all();
   }
 

@@ -1,3 +1,4 @@
+import type { CountedPage, DocumentCard, DocumentDetails, DocumentFile, NamedType } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import { PAGE_SIZE } from './listing.js';
 
@@ -6,16 +7,6 @@ export interface DocFilter {
   province: string | null;
   city: string | null;
   type: number | null;
-}
-
-export interface DocCard {
-  id: number;
-  post_title: string;
-}
-
-export interface DocDetails extends DocCard {
-  post_content: string;
-  files: Array<{ name: string; url: string }>;
 }
 
 const DOC_WHERE = `(@province IS NULL OR province_id = @province)
@@ -32,22 +23,22 @@ export class Documents {
   private readonly filesStmt;
 
   constructor(db: Db) {
-    this.typesStmt = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM engineer_types ORDER BY sort, id');
+    this.typesStmt = db.prepare<[], NamedType>('SELECT id, name FROM engineer_types ORDER BY sort, id');
     this.typeExistsStmt = db.prepare<[number], number>('SELECT 1 FROM engineer_types WHERE id = ?').pluck();
-    this.pageStmt = db.prepare<DocFilter & { limit: number; offset: number }, DocCard>(
+    this.pageStmt = db.prepare<DocFilter & { limit: number; offset: number }, DocumentCard>(
       `SELECT id, post_title FROM engineering_docs WHERE ${DOC_WHERE}
        ORDER BY published_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     );
     this.countStmt = db.prepare<DocFilter, number>(`SELECT COUNT(*) FROM engineering_docs WHERE ${DOC_WHERE}`).pluck();
-    this.byIdStmt = db.prepare<[number], Omit<DocDetails, 'files'>>(
+    this.byIdStmt = db.prepare<[number], Omit<DocumentDetails, 'files'>>(
       'SELECT id, post_title, post_content FROM engineering_docs WHERE id = ?',
     );
-    this.filesStmt = db.prepare<[number], { name: string; url: string }>(
+    this.filesStmt = db.prepare<[number], DocumentFile>(
       'SELECT name, path AS url FROM engineering_files WHERE doc_id = ? ORDER BY sort, id',
     );
   }
 
-  types(): Array<{ id: number; name: string }> {
+  types(): NamedType[] {
     return this.typesStmt.all();
   }
 
@@ -55,11 +46,11 @@ export class Documents {
     return this.typeExistsStmt.get(id) !== undefined;
   }
 
-  page(filter: DocFilter, offset: number): { data: DocCard[]; total: number } {
+  page(filter: DocFilter, offset: number): CountedPage<DocumentCard> {
     return { data: this.pageStmt.all({ ...filter, limit: PAGE_SIZE, offset }), total: this.countStmt.get(filter) ?? 0 };
   }
 
-  details(id: number): DocDetails | undefined {
+  details(id: number): DocumentDetails | undefined {
     const doc = this.byIdStmt.get(id);
     return doc && { ...doc, files: this.filesStmt.all(doc.id) };
   }

@@ -1,14 +1,11 @@
-import type { PersonalItem, SystemItem } from '@yunxiu/contract';
+import type { PersonalItem, PersonalMessageDetails, SystemItem } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import { PAGE_SIZE } from './listing.js';
 
 export type { PersonalItem, SystemItem };
 
-export interface PersonalMessage {
-  id: number;
-  title: string;
-  content: string;
-}
+/** The stored message; the reply repeats its title as `post_title`. */
+export type PersonalMessage = Omit<PersonalMessageDetails, 'post_title'>;
 
 /**
  * Personal messages belong to one member and carry their own read time;

@@ -1,6 +1,8 @@
+import type { NewsArticle, NewsCard } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import { dateText, PAGE_SIZE } from './listing.js';
 
+/** Rows keep the publishing time; the reply shows it as a day. */
 interface NewsRow {
   id: number;
   thumbnail: string;
@@ -10,21 +12,6 @@ interface NewsRow {
 
 interface PostRow extends NewsRow {
   post_content: string;
-}
-
-export interface NewsItem {
-  id: number;
-  thumbnail: string;
-  post_title: string;
-  time: string;
-}
-
-export interface PostView {
-  id: number;
-  post_title: string;
-  thumbnail: string;
-  post_content: string;
-  time: string;
 }
 
 /** The firm's news, and the one reader every post opens in. */
@@ -45,7 +32,7 @@ export class News {
     );
   }
 
-  page(offset: number): { list: NewsItem[]; total: number } {
+  page(offset: number): { list: NewsCard[]; total: number } {
     const list = this.pageStmt.all(PAGE_SIZE, offset).map((r) => ({
       id: r.id,
       thumbnail: r.thumbnail,
@@ -56,7 +43,7 @@ export class News {
   }
 
   /** Any post by id, news or not. */
-  post(id: number): PostView | undefined {
+  post(id: number): NewsArticle | undefined {
     const r = this.byIdStmt.get(id);
     return (
       r && {

@@ -1,27 +1,8 @@
+import type { ArticlePage, Banner, PostCard } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 
 export const BANNER_HOME = 1;
 export const BANNER_NEWS = 2;
-
-export interface Banner {
-  id: number;
-  image: string;
-  url: string;
-  title: string;
-}
-
-export interface PageRow {
-  post_title: string;
-  thumbnail: string;
-  post_content: string;
-}
-
-export interface CardRow {
-  id: number;
-  post_title: string;
-  thumb: string;
-  thumbnail: string;
-}
 
 /** The firm's own content: banners, company pages by slug, the announcement, the business cards. */
 export class Pages {
@@ -34,11 +15,11 @@ export class Pages {
     this.bannersStmt = db.prepare<[number], Banner>(
       'SELECT id, image, url, title FROM banners WHERE type_id = ? ORDER BY sort, id',
     );
-    this.bySlugStmt = db.prepare<[string], PageRow>('SELECT post_title, thumbnail, post_content FROM pages WHERE slug = ?');
+    this.bySlugStmt = db.prepare<[string], ArticlePage>('SELECT post_title, thumbnail, post_content FROM pages WHERE slug = ?');
     this.latestAnnouncementStmt = db
       .prepare<[], string>('SELECT post_title FROM announcements ORDER BY published_at DESC, id DESC LIMIT 1')
       .pluck();
-    this.businessStmt = db.prepare<[], CardRow>(
+    this.businessStmt = db.prepare<[], PostCard>(
       `SELECT id, post_title, thumb, thumbnail FROM posts WHERE kind = 'business' ORDER BY sort, id`,
     );
   }
@@ -47,7 +28,7 @@ export class Pages {
     return this.bannersStmt.all(type);
   }
 
-  page(slug: string): PageRow | undefined {
+  page(slug: string): ArticlePage | undefined {
     return this.bySlugStmt.get(slug);
   }
 
@@ -56,7 +37,7 @@ export class Pages {
     return this.latestAnnouncementStmt.get();
   }
 
-  business(): CardRow[] {
+  business(): PostCard[] {
     return this.businessStmt.all();
   }
 }

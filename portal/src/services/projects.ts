@@ -1,6 +1,6 @@
+import type { CountedPage, NamedType, PostCard } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import { PAGE_SIZE } from './listing.js';
-import type { CardRow } from './pages.js';
 
 /** The project showcase: posts of kind 'project', filtered by project type. */
 export class Projects {
@@ -10,9 +10,9 @@ export class Projects {
   private readonly countStmt;
 
   constructor(db: Db) {
-    this.typesStmt = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM project_types ORDER BY sort, id');
+    this.typesStmt = db.prepare<[], NamedType>('SELECT id, name FROM project_types ORDER BY sort, id');
     this.typeExistsStmt = db.prepare<[number], number>('SELECT 1 FROM project_types WHERE id = ?').pluck();
-    this.pageStmt = db.prepare<{ type: number | null; limit: number; offset: number }, CardRow>(
+    this.pageStmt = db.prepare<{ type: number | null; limit: number; offset: number }, PostCard>(
       `SELECT id, post_title, thumb, thumbnail FROM posts
        WHERE kind = 'project' AND (@type IS NULL OR type_id = @type)
        ORDER BY id DESC LIMIT @limit OFFSET @offset`,
@@ -24,7 +24,7 @@ export class Projects {
       .pluck();
   }
 
-  types(): Array<{ id: number; name: string }> {
+  types(): NamedType[] {
     return this.typesStmt.all();
   }
 
@@ -33,7 +33,7 @@ export class Projects {
   }
 
   /** One page of projects, of one type or (null) of all, and how many there are in all. */
-  page(type: number | null, offset: number): { data: CardRow[]; total: number } {
+  page(type: number | null, offset: number): CountedPage<PostCard> {
     return { data: this.pageStmt.all({ type, limit: PAGE_SIZE, offset }), total: this.countStmt.get({ type }) ?? 0 };
   }
 }

@@ -1,27 +1,6 @@
+import type { NamedType, RoomCard, RoomDetails } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import { likeContains, PAGE_SIZE } from './listing.js';
-
-export interface RoomCard {
-  id: number;
-  room_name: string;
-  price: string;
-  thumb: string;
-  thumbnail: string;
-  address: string;
-}
-
-export interface RoomDetails {
-  id: number;
-  room_name: string;
-  price: string;
-  thumb: string;
-  address: string;
-  longitude: number | null;
-  latitude: number | null;
-  member_id: number | null;
-  qq: string;
-  post_content: string;
-}
 
 /** Rooms to let, found by name or address. */
 export class Rooms {
@@ -30,7 +9,7 @@ export class Rooms {
   private readonly byIdStmt;
 
   constructor(db: Db) {
-    this.typesStmt = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM room_types ORDER BY sort, id');
+    this.typesStmt = db.prepare<[], NamedType>('SELECT id, name FROM room_types ORDER BY sort, id');
     this.pageStmt = db.prepare<{ pattern: string; limit: number; offset: number }, RoomCard>(
       `SELECT id, room_name, price, thumb, thumbnail, address FROM rooms
        WHERE room_name LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\'
@@ -42,7 +21,7 @@ export class Rooms {
     );
   }
 
-  types(): Array<{ id: number; name: string }> {
+  types(): NamedType[] {
     return this.typesStmt.all();
   }
 

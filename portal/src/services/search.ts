@@ -5,6 +5,7 @@ import { likeContains, PAGE_SIZE } from './listing.js';
 
 export type { SearchKind, SearchResult };
 
+/** The title in one column, whatever the kind; the reply moves it to its kind's field. */
 interface Row {
   id: number;
   page_type: SearchKind;
