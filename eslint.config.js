@@ -36,6 +36,23 @@ export default [
     },
   },
   {
+    // Type-aware, for the few rules that need types: each file is read with the
+    // tsconfig.json nearest to it, so lint sees what the type check sees.
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          // These modules sit beside their own declarations, which hide them from every project.
+          allowDefaultProject: ['scripts/lib/photo.mjs', 'scripts/regions/generate.mjs'],
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // A promise nobody awaits loses its rejection: await it, or say `void` where fire-and-forget is meant.
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  {
     files: ['mobile/**/*.{ts,vue,js}'],
     languageOptions: { globals: { ...globals.browser } },
   },

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEV_SIGN_KEY, StepError, appBuildEnv, ensureBuilt, ensureInstalled, npx, root, run } from './lib/prepare.mjs';
+import { projects, typecheck } from './typecheck.mjs';
 
 const reportDir = mkdtempSync(join(tmpdir(), 'yunxiu-test-'));
 const counts = { passed: 0, failed: 0, skipped: 0 };
@@ -30,15 +31,15 @@ function vitest(name, extra) {
 const steps = [
   { name: 'lint', run: () => npx('eslint', ['.']) },
   {
+    // The same projects as `npm run typecheck`.
     name: 'typecheck',
     run: async () => {
-      await npx('tsc', ['-p', 'contract', '--noEmit']);
-      await npx('tsc', ['-p', 'portal', '--noEmit']);
-      await npx('vue-tsc', ['-p', 'mobile', '--noEmit']);
-      await npx('tsc', ['-p', 'mobile/tsconfig.node.json', '--noEmit']);
-      await npx('tsc', ['-p', 'e2e', '--noEmit']);
+      const failed = await typecheck();
+      if (failed) throw new StepError(`typecheck: ${failed} of ${projects.length} projects have errors`, 1);
     },
   },
+  // Unused files, exports and dependencies.
+  { name: 'knip', run: () => npx('knip', []) },
   // Hermetic build: same-origin addresses and the development signing constant,
   // whatever VITE_* the shell carries, because the browser tests serve it from a portal on a random port.
   { name: 'build', run: () => ensureBuilt({ appEnv: appBuildEnv({ force: true, signKey: DEV_SIGN_KEY }) }) },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalString, signingText } from './sign';
+import { canonicalString, signingText } from './sign.js';
 
 describe('canonical string', () => {
   it.each([

@@ -29,9 +29,3 @@ export function canonicalString(record: RequestRecord): string {
 export function signingText(record: RequestRecord, signKey: string): string {
   return canonicalString(record) + signKey;
 }
-
-export function bytesToHex(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
-}

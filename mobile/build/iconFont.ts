@@ -21,7 +21,7 @@ const FONT_FACE = /@font-face\{[^}]*\}/g;
 const EMBEDDED_WOFF2 = /url\(data:font\/woff2;[^,)]*base64,([A-Za-z0-9+/=]+)\)/;
 const CLASS_PREFIX = 'van-icon-';
 /** The attribute of the page's icon style element that names the start font (the app's `prefetchStartIconFont` reads it). */
-export const START_FONT_ATTRIBUTE = 'data-start-font';
+const START_FONT_ATTRIBUTE = 'data-start-font';
 
 export interface VantIconCss {
   /** The rules that do not depend on the font: `.van-icon` itself, image icons. */

@@ -1,9 +1,4 @@
-import type { orderStatus } from './app/format';
-
 declare module 'vue' {
-  interface ComponentCustomProperties {
-    $orderStatus: typeof orderStatus;
-  }
   interface GlobalComponents {
     tabber: typeof import('./components/Tabber.vue')['default'];
     navbar: typeof import('./components/Navbar.vue')['default'];

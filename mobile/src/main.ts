@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { makeRouter } from './router';
-import { bindRouter, orderStatus } from './app/services';
+import { bindRouter } from './app/services';
 import { installChrome } from './components';
 import { TransportError } from './api/client';
 import { startPlatform } from './platform';
@@ -21,8 +21,7 @@ bindRouter(router);
 // 5. Page chrome, each prepared when a screen first shows it.
 installChrome(app);
 // 6. The map service is set up on first use by the screens that show a map.
-// 7.
-app.config.globalProperties.$orderStatus = orderStatus;
+// 7. The display filter `orderStatus` is a service export: screens import it by name.
 
 // Transport failures are logged where they happen; a screen that gives no failure step has nothing more to do.
 window.addEventListener('unhandledrejection', (event) => {

@@ -2,7 +2,7 @@
 // stale, and build each workspace only when its output is older than its inputs.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -97,7 +97,7 @@ const targets = [
   {
     name: 'contract',
     outputs: ['contract/dist/index.js'],
-    inputs: ['contract/src', 'contract/tsconfig.json', 'contract/package.json', 'tsconfig.base.json'],
+    inputs: ['contract/src', 'contract/tsconfig.json', 'contract/tsconfig.build.json', 'contract/package.json', 'tsconfig.base.json'],
   },
   {
     name: 'portal',
@@ -113,6 +113,7 @@ const targets = [
       'mobile/index.html',
       'mobile/vite.config.ts',
       'mobile/tsconfig.json',
+      'mobile/tsconfig.app.json',
       'mobile/package.json',
       'mobile/.env',
       'mobile/.env.production',
@@ -188,8 +189,4 @@ export async function ensureBuilt({ appEnv = appBuildEnv(), force = false } = {}
     built.push(t.name);
   }
   return built;
-}
-
-export function rel(path) {
-  return relative(root, path) || '.';
 }

@@ -8,7 +8,7 @@ import { useAppStore } from './store';
 
 export { tips } from './tips';
 export { format, orderStatus } from './format';
-export { imgBase, pageSize } from './settings';
+export { imgBase } from './settings';
 
 let router: Router | null = null;
 

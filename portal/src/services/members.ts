@@ -40,7 +40,6 @@ export function memberView(m: MemberRow): MemberRecord & { id: number } {
 
 export class Members {
   private readonly byPhoneStmt;
-  private readonly byIdStmt;
   private readonly insertStmt;
   private readonly setPasswordStmt;
   private readonly setProfileStmt;
@@ -51,7 +50,6 @@ export class Members {
     private readonly now: () => number,
   ) {
     this.byPhoneStmt = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE phone = ?');
-    this.byIdStmt = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?');
     this.insertStmt = db.prepare(
       `INSERT INTO members (phone, password_hash, member_type, real_name, thumb, url, created_at, updated_at)
        VALUES (@phone, @passwordHash, @memberType, @realName, @thumb, @url, @now, @now)`,
@@ -69,10 +67,6 @@ export class Members {
 
   byPhone(phone: string): MemberRow | undefined {
     return this.byPhoneStmt.get(phone);
-  }
-
-  byId(id: number): MemberRow | undefined {
-    return this.byIdStmt.get(id);
   }
 
   create(m: NewMember): number {
