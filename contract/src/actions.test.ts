@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
@@ -8,8 +9,13 @@ import { describe, expect, it } from 'vitest';
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Compiles each snippet as a file in `dir` of the project; the compiler's messages per snippet. */
-function compile(project: string, dir: string, snippets: Record<string, string>): Record<string, string[]> {
-  const configPath = path.join(ROOT, project, 'tsconfig.json');
+function compile(
+  project: string,
+  dir: string,
+  snippets: Record<string, string>,
+  config = 'tsconfig.json',
+): Record<string, string[]> {
+  const configPath = path.join(ROOT, project, config);
   const read = ts.readConfigFile(configPath, ts.sys.readFile);
   const parsed = ts.parseJsonConfigFileContent(read.config, ts.sys, path.dirname(configPath));
   const options: ts.CompilerOptions = { ...parsed.options, noEmit: true, skipLibCheck: true };
@@ -64,7 +70,12 @@ describe("the app's client is typed by action name", () => {
     wrongReplyUse: [`const r = await client.post('order/get_list', { page: 1 }); const n: number = r.data![0]!.type_id;`, /not assignable to type 'number'/],
   };
 
-  const results = compile('mobile', 'src/api', Object.fromEntries(Object.entries(cases).map(([k, [code]]) => [k, header + code])));
+  const results = compile(
+    'mobile',
+    'src/api',
+    Object.fromEntries(Object.entries(cases).map(([k, [code]]) => [k, header + code])),
+    'tsconfig.app.json',
+  );
 
   it.each(Object.entries(cases))('%s', (name, [, error]) => {
     const messages = results[name] ?? [];

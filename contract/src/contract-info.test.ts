@@ -6,7 +6,7 @@ import {
   CONTRACT_COMMON_REQUIRED,
   firstMissing,
   type ContractField,
-} from './contract-info';
+} from './contract-info.js';
 
 const allBut = (...empty: ContractField[]) => (field: ContractField) => empty.includes(field);
 

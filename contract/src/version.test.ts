@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, versionCodeOf } from './version';
+import { compareVersions, versionCodeOf } from './version.js';
 
 describe('comparing version names', () => {
   // Each pair is [older, newer] or, with 0, one version written twice.
