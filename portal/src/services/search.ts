@@ -3,7 +3,7 @@ import type { Db } from '../db.js';
 import type { Changes } from '../db/changes.js';
 import { likeContains, PAGE_SIZE } from './listing.js';
 
-export type { SearchKind, SearchResult };
+export type { SearchResult };
 
 /** The title in one column, whatever the kind; the reply moves it to its kind's field. */
 interface Row {
