@@ -1,7 +1,7 @@
 import { action } from '../http/action.js';
 import { fail, ok, okJson } from '../envelope.js';
 import { CONTRACT_MSG } from '../services/contract-infos.js';
-import { idField, LIST_MSG, PAGE_SIZE, pageField, pageOffset } from '../services/listing.js';
+import { idField, LIST_MSG, pageField, pageOffset } from '../services/listing.js';
 import { GOODS_DESIGN, GOODS_ROOM, ORDER_MSG } from '../services/orders.js';
 import { PAY_METHODS } from '../services/payments.js';
 import type { PortalModule } from './types.js';
@@ -26,7 +26,7 @@ export const orderModule: PortalModule = (app) => {
   );
 
   action(app, 'order/get_list', { auth: 'member', fields: { page: pageField }, cache: 'member' }, ({ member, fields }) =>
-    okJson(orders.pageJson(member.id, pageOffset(fields.page), PAGE_SIZE), LIST_MSG.ok),
+    okJson(orders.pageJson(member.id, pageOffset(fields.page)), LIST_MSG.ok),
   );
 
   action(app, 'order/details', { auth: 'member', fields: { id: idField } }, ({ member, fields }) => {

@@ -13,7 +13,7 @@ import {
 import type { Db } from '../db.js';
 import type { JsonOf } from '../envelope.js';
 import { ContractInfos, contractView, type ContractView } from './contract-infos.js';
-import { chinaTime } from './listing.js';
+import { chinaTime, PAGE_SIZE } from './listing.js';
 
 export { GOODS_DESIGN, GOODS_ROOM, ORDER_CONFIRMED, ORDER_PAID, ORDER_UNPAID };
 export type { OrderCard, OrderDetails };
@@ -108,8 +108,9 @@ export class Orders {
     // and particulars), and the database writes the page as JSON text: one string out of
     // the driver instead of a value per column, no row objects, no serialising. The
     // bytes are what JSON.stringify would write for the same cards (the tests hold it).
+    // The page size is written into the statement: a bound LIMIT made it three times slower.
     this.pageStmt = db
-      .prepare<{ memberId: number; limit: number; offset: number }, string>(
+      .prepare<{ memberId: number; offset: number }, string>(
         `SELECT json_group_array(json_object(
            'id', id,
            'type_id', CAST(type_id AS TEXT),
@@ -121,7 +122,7 @@ export class Orders {
            'order_price', amount
          ) ORDER BY create_time DESC, id DESC)
          FROM (SELECT * FROM orders WHERE member_id = @memberId
-               ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset)`,
+               ORDER BY create_time DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET @offset)`,
       )
       .pluck();
     this.byIdStmt = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?');
@@ -165,9 +166,9 @@ export class Orders {
     }
   }
 
-  /** A page of the member's order cards, newest first, as JSON text of `OrderCard[]`. */
-  pageJson(memberId: number, offset: number, limit: number): JsonOf<OrderCard[]> {
-    return this.pageStmt.get({ memberId, limit, offset }) ?? '[]';
+  /** A page of PAGE_SIZE order cards of the member, newest first, as JSON text of `OrderCard[]`. */
+  pageJson(memberId: number, offset: number): JsonOf<OrderCard[]> {
+    return this.pageStmt.get({ memberId, offset }) ?? '[]';
   }
 
   /** The member's own order; another member's is as good as missing. */
