@@ -4,7 +4,7 @@
 // shrunk and turned upright before it is sent; a file that is no picture
 // leaves the slot alone.
 import { rm } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO,
@@ -13,7 +13,7 @@ import {
   loginThroughScreen,
   replyTo,
   routeOf,
-  startPortal,
+  seededPortal,
   tap,
   tempDir,
   text,
@@ -21,19 +21,10 @@ import {
   waitForToast,
   withPersistentPhone,
   withPhone,
-  type Portal,
 } from './harness.js';
 import { choosePicture, colourAt, jpegFile, jpegInfo, makePhoto, shownPicture, withOrientation } from './pictures.js';
 
-let portal: Portal;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
+const { portal } = seededPortal();
 
 const slot = (page: Page, name: string) => page.locator(`.entry-slot[aria-label="${name}"]`);
 const saveButton = (page: Page) => page.getByRole('button', { name: '保存' });
