@@ -151,7 +151,7 @@ describe('question robot', () => {
     await signedIn('robot', async ({ page, calls }) => {
       await homeSettled(page);
       await tap(page.locator('.home-chat'));
-      await waitForRoute(page, '/messages');
+      await waitForScreen(page, '/messages', '消息');
       expect(await page.locator('.van-cell__title').allInnerTexts()).toEqual(['个人消息', '系统消息', '智能客服']);
       await tap(text(page, '智能客服'));
       await waitForRoute(page, '/aiService');

@@ -18,6 +18,7 @@ import {
   tempDir,
   text,
   waitForRoute,
+  waitForScreen,
   waitForToast,
   withPersistentPhone,
   withPhone,
@@ -132,7 +133,8 @@ describe('merchant entry', () => {
       expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
       await loginThroughScreen(page, portal.baseUrl, phone, 'entry-pass1');
       await page.evaluate(() => (location.hash = '#/landlordEnter?type=1'));
-      await waitForRoute(page, '/landlordEnter');
+      // The title says the screen is mounted: its chunk may still be loading when the address changes.
+      await waitForScreen(page, '/landlordEnter', '注册中介');
       expect(await page.locator('.entry-title').allInnerTexts()).toEqual(['身份证', '证件照', '公司营业执照']);
 
       const uploads: string[] = [];
