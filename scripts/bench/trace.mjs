@@ -55,8 +55,15 @@ export async function traceStep(browser, page, act, shown) {
   // One script, so that nothing runs between the mark and the step.
   await page.evaluate(`(() => { performance.mark(${JSON.stringify(START_MARK)}); (${act})(); })()`);
   await page.waitForFunction(shown, null, { timeout: 30_000, polling: 'raf' });
-  const shownAt = await page.evaluate((name) => performance.now() - performance.getEntriesByName(name)[0].startTime, START_MARK);
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // When it was shown, read in the same script that waits the two frames, so the window grows by no round trip.
+  const shownAt = await page.evaluate(
+    (name) =>
+      new Promise((done) => {
+        const at = performance.now() - performance.getEntriesByName(name)[0].startTime;
+        requestAnimationFrame(() => requestAnimationFrame(() => done(at)));
+      }),
+    START_MARK,
+  );
   await page.evaluate((name) => performance.mark(name), END_MARK);
   const trace = await browser.stopTracing();
   return { tasks: tasksAfterMark(trace, START_MARK, END_MARK), shownAt };
