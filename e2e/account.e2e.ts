@@ -10,8 +10,8 @@ import {
   localStorageOf,
   replyTo,
   routeOf,
+  seededPortal,
   sign,
-  startPortal,
   tap,
   tempDir,
   text,
@@ -21,18 +21,9 @@ import {
   withPersistentPhone,
   withPhone,
   type ApiCall,
-  type Portal,
 } from './harness.js';
 
-let portal: Portal;
-
-beforeAll(async () => {
-  portal = await startPortal();
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
+const { portal } = seededPortal({ seed: false });
 
 const loginButton = (page: Page) => page.getByRole('button', { name: '立即登录' });
 const rememberBox = (page: Page) => page.getByRole('checkbox', { name: '记住密码' });
@@ -51,6 +42,19 @@ async function setRemember(page: Page, on: boolean) {
   const box = rememberBox(page);
   if ((await box.getAttribute('aria-checked')) !== String(on)) await tap(box);
   await expect.poll(() => box.getAttribute('aria-checked')).toBe(String(on));
+}
+
+/**
+ * With the page's clock paused before the request: the screen at `route` stays
+ * for 1999 ms of page time after the success toast, and leaves at 2000 ms.
+ */
+async function stillThereUntil2s(page: Page, route: string) {
+  await page.clock.runFor(1999);
+  await page.waitForTimeout(200);
+  expect(routeOf(page.url())).toBe(route);
+  await page.clock.runFor(1);
+  await page.waitForURL((url) => routeOf(url.href) === '/login', { waitUntil: 'commit' });
+  await page.clock.resume();
 }
 
 /** Every signed call carries `sign` in the query, over exactly the body it sends. */
@@ -118,6 +122,8 @@ test("the user's road: register, log in, change the password, recover it, log ou
     await field(page, '请输入原密码').fill(first);
     await field(page, '请输入新密码').fill(second);
     await field(page, '再次输入新密码').fill(second);
+    // The page's clock stands still from here, so the delay is told on it, not by the wall clock.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const changed = await replyTo(page, 'member/change_pwd', () => tap(page.getByRole('button', { name: '确定' })));
     expect(changed.code).toBe(1);
     expect(calls.findLast((c) => c.path === 'member/change_pwd')?.body).toMatchObject({
@@ -127,9 +133,9 @@ test("the user's road: register, log in, change the password, recover it, log ou
       token: firstToken,
     });
     await waitForToast(page, changed.msg, 'success');
-    const toastAt = Date.now();
+    await stillThereUntil2s(page, '/setPwd');
     await waitForRoute(page, '/login');
-    expect(Date.now() - toastAt).toBeGreaterThanOrEqual(1500);
+    await loginButton(page).waitFor();
     // The remembered password stays the old one until the next remembered login.
     await expect.poll(() => field(page, '请输入手机号').inputValue()).toBe(phone);
     expect(await field(page, '请输入密码').inputValue()).toBe(first);
@@ -146,12 +152,13 @@ test("the user's road: register, log in, change the password, recover it, log ou
     const code3 = await portal.latestCode(phone, 3);
     await field(page, '请设置密码').fill(third);
     await field(page, '请输入验证码').fill(code3);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const recovered = await replyTo(page, 'login/change_pwd', () => tap(page.getByRole('button', { name: '提交' })));
     expect(recovered.code).toBe(1);
     await waitForToast(page, recovered.msg, 'success');
-    const recoveredAt = Date.now();
+    await stillThereUntil2s(page, '/findPwd');
     await waitForRoute(page, '/login');
-    expect(Date.now() - recoveredAt).toBeGreaterThanOrEqual(1500);
+    await loginButton(page).waitFor();
 
     // The old password no longer works; the new one does.
     await fillLogin(page, phone, second);

@@ -10,19 +10,19 @@ import {
   collectApi,
   launchPhone,
   loginThroughScreen,
+  navTitle,
   replyTo,
   screenshot,
-  startPortal,
+  seededPortal,
   tap,
   text,
   waitForRoute,
+  waitForScreen,
   type ApiCall,
   type Phone,
-  type Portal,
 } from './harness.js';
 
-let portal: Portal;
-let token: string;
+const { portal, read } = seededPortal();
 let phone: Phone;
 let calls: ApiCall[];
 
@@ -30,8 +30,6 @@ let calls: ApiCall[];
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-  token = await portal.login(DEMO.ordinary, DEMO.password);
   phone = await launchPhone();
   await phone.context.addInitScript(() => {
     const list: string[] = [];
@@ -47,7 +45,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.close();
-  await portal?.close();
 });
 
 /** Runs a test body on the shared phone, keeping a screenshot when it fails. */
@@ -59,8 +56,6 @@ async function onPhone(name: string, body: (page: Page) => Promise<void>) {
     throw err;
   }
 }
-
-const read = <T>(path: string, fields: Record<string, string | number> = {}) => portal.read<T>(path, fields, token);
 
 /** Every page of a list endpoint. */
 async function everything<T>(path: string, items: (data: unknown) => T[], fields: Record<string, string | number> = {}): Promise<T[]> {
@@ -76,8 +71,6 @@ async function openDetails(page: Page, type: string, id: number | string) {
   await page.goto(`${portal.baseUrl}/#/detailsPage/${type}/${id}`);
   await waitForRoute(page, `/detailsPage/${type}/${id}`);
 }
-
-const navTitle = (page: Page) => page.locator('.van-nav-bar__title').innerText();
 
 interface Details {
   id?: number;
@@ -161,7 +154,7 @@ describe('each details type', () => {
     await onPhone(`details-${type}`, async (page) => {
       const mark = calls.length;
       await openDetails(page, type, id);
-      expect(await navTitle(page)).toBe(title);
+      expect(await navTitle(page).innerText()).toBe(title);
       const body = page.locator('.rich-text');
       await body.waitFor();
 
@@ -285,6 +278,7 @@ describe('goods: the contact button and the purchase', () => {
       } else {
         await tap(contact);
         await waitForRoute(page, '/customerService');
+        await page.locator('iframe.service-frame').waitFor();
       }
     });
   });
@@ -315,7 +309,8 @@ describe('goods: the contact button and the purchase', () => {
         expect(calls.slice(mark).filter((c) => c.path === 'order/add_order').map((c) => c.body)).toEqual([
           expect.objectContaining({ goods_id: id, type_id: type, token: expect.any(String) }),
         ]);
-        await waitForRoute(page, `/orderDetails/${orderId}`);
+        await waitForScreen(page, `/orderDetails/${orderId}`, '订单详情');
+        await page.locator('.od-goods').waitFor();
         orders.push(orderId);
       }
       expect(new Set(orders).size).toBe(2);

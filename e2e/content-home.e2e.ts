@@ -3,40 +3,29 @@
 // rows, the company pages' tabs, the news band and the city picker.
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO,
+  callsSince,
   collectApi,
   field,
+  homeSettled,
   localStorageOf,
-  loginThroughScreen,
+  openFromHome,
   replyTo,
   routeOf,
   screenBox,
-  startPortal,
+  seededPortal,
   tap,
   text,
   waitForRoute,
   waitForToast,
   withPhone,
   type ApiCall,
-  type Portal,
 } from './harness.js';
 
-let portal: Portal;
-let token: string;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-  token = await portal.login(DEMO.ordinary, DEMO.password);
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
-
-const read = <T>(path: string, fields: Record<string, string | number> = {}) => portal.read<T>(path, fields, token);
+const { portal, read, signedIn } = seededPortal();
 
 /** Markup reduced to its text without any white space, to compare with what a screen shows as text. */
 const bareText = (html: string) =>
@@ -52,19 +41,6 @@ const devCity = (() => {
 
 const MENU = ['工程设计', '建筑商城', '公司简介', '设计团队', '工程资料', '项目展示', '服务流程', '在线客服'];
 
-/** Waits for the home screen's delayed content and for its loading toast to go. */
-async function homeSettled(page: Page) {
-  await page.locator('.news-item').first().waitFor();
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-}
-
-async function openFromHome(page: Page, entry: string, route: string) {
-  await homeSettled(page);
-  await tap(page.locator('.home-menu-entry').filter({ has: text(page, entry) }));
-  await waitForRoute(page, route);
-}
-
-const after = (calls: ApiCall[], from: number, path?: string) => calls.slice(from).filter((c) => !path || c.path === path);
 
 interface NewsRecord {
   id: number;
@@ -97,7 +73,7 @@ test('the home screen sends two requests at once and four about 500 ms later, an
     // Only the address: the slide cannot end while the page's time stands still.
     await page.waitForURL((url) => routeOf(url.href) === '/home', { waitUntil: 'commit' });
     const start = calls.findIndex((c) => c.path === 'login/login') + 1;
-    const sinceLogin = () => after(calls, start);
+    const sinceLogin = () => callsSince(calls, start);
     await expect.poll(() => sinceLogin().length).toBe(2);
     const [a, b] = sinceLogin() as [ApiCall, ApiCall];
     expect(new Set([a.path, b.path])).toEqual(new Set(['public/get_m_status', 'member/get_info']));
@@ -197,9 +173,7 @@ describe('search from the home screen', () => {
     expect([...kinds].sort(), 'the seed should give every kind for this keyword').toEqual(['design', 'news', 'project', 'room']);
     expect(expected.length).toBeGreaterThan(10);
 
-    await withPhone('search', async ({ page }) => {
-      const calls = collectApi(page);
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('search', async ({ page, calls }) => {
       await homeSettled(page);
       const box = field(page, '请输入搜索关键词');
 
@@ -208,7 +182,7 @@ describe('search from the home screen', () => {
       await box.press('Enter');
       await page.waitForTimeout(300);
       expect(routeOf(page.url())).toBe('/home');
-      expect(after(calls, mark, 'public/search')).toEqual([]);
+      expect(callsSince(calls, mark, 'public/search')).toEqual([]);
 
       await box.fill(keyword);
       await box.press('Enter');
@@ -218,7 +192,7 @@ describe('search from the home screen', () => {
       await showRow(page, expected.length - 1);
       await text(page, '没有更多了').waitFor();
 
-      const searches = after(calls, mark, 'public/search');
+      const searches = callsSince(calls, mark, 'public/search');
       const pages = Math.ceil((expected.length + 1) / 10);
       expect(searches.map((c) => c.body?.page)).toEqual([...Array(pages).keys()]);
       for (const c of searches) expect(c.body).toMatchObject({ keyword });
@@ -240,14 +214,13 @@ describe('search from the home screen', () => {
         const back = calls.length;
         await tap(page.locator('.van-nav-bar__left'));
         await waitForRoute(page, route);
-        await expect.poll(() => after(calls, back, 'public/search').map((c) => c.body?.page)).toEqual([0]);
+        await expect.poll(() => callsSince(calls, back, 'public/search').map((c) => c.body?.page)).toEqual([0]);
       }
     });
   });
 
   test('a keyword with "/" is passed whole, in one path segment; a new search there asks page 0 once', async () => {
-    await withPhone('search-slash', async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('search-slash', async ({ page }) => {
       await homeSettled(page);
       const calls = collectApi(page);
       await field(page, '请输入搜索关键词').fill('A/B');
@@ -279,16 +252,14 @@ test('the company introduction asks one article per tab switch and shows the las
   ]);
   expect(about.post_title).not.toBe(contact.post_title);
 
-  await withPhone('company-tabs', async ({ page }) => {
-    const calls = collectApi(page);
-    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+  await signedIn('company-tabs', async ({ page, calls }) => {
     const mark = calls.length;
     await openFromHome(page, '公司简介', '/companyIntro');
     const heading = page.locator('.article-title');
     const pictures = page.locator('.article-picture');
     await expect.poll(() => heading.innerText()).toBe(about.post_title);
     expect(await pictures.count()).toBe(about.thumbnail ? 1 : 0);
-    const articles = () => after(calls, mark).filter((c) => c.path === 'public/about' || c.path === 'public/contact').map((c) => c.path);
+    const articles = () => callsSince(calls, mark).filter((c) => c.path === 'public/about' || c.path === 'public/contact').map((c) => c.path);
     expect(articles()).toEqual(['public/about']);
 
     await tap(page.getByRole('tab', { name: '联系我们' }));
@@ -315,9 +286,7 @@ test('with one news banner the band reads its title and 1/1', async () => {
   const title = (banners[0] as { title: string }).title;
   expect(title).not.toBe('');
 
-  await withPhone('news-band', async ({ page }) => {
-    const calls = collectApi(page);
-    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+  await signedIn('news-band', async ({ page, calls }) => {
     await homeSettled(page);
     await tap(page.getByRole('tab', { name: '公司动态' }));
     await waitForRoute(page, '/news');
@@ -336,8 +305,7 @@ test('the city picker shows the located city, and a chosen city is added to the 
   const chosen = (table.Z ?? []).find((name) => name !== devCity) as string;
   expect(chosen).toBeTruthy();
 
-  await withPhone('city', async ({ page }) => {
-    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+  await signedIn('city', async ({ page }) => {
     await homeSettled(page);
     await expect.poll(() => page.locator('.home-city-name').innerText()).toBe(devCity);
     expect(JSON.parse((await localStorageOf(page)).cityHistory ?? 'null')).toEqual([devCity]);

@@ -2,50 +2,28 @@
 // list coming back from a details page, the mall's search as you type, the
 // mall's entry check for both kinds of member, and the engineering filters.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO,
+  callsSince,
   collectApi,
   field,
-  loginThroughScreen,
+  openFromHome,
   replyTo,
   routeOf,
   screenBox,
-  startPortal,
+  seededPortal,
   tap,
   text,
   waitForRoute,
-  withPhone,
-  type ApiCall,
-  type Portal,
+  waitForScreen,
 } from './harness.js';
 
-let portal: Portal;
-let token: string;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-  token = await portal.login(DEMO.ordinary, DEMO.password);
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
-
-const read = <T>(path: string, fields: Record<string, string | number> = {}, as = token) => portal.read<T>(path, fields, as);
-
-const after = (calls: ApiCall[], from: number, path: string) => calls.slice(from).filter((c) => c.path === path);
+const { portal, read, signedIn } = seededPortal();
 
 /** Long enough for any timer of a screen (300 ms start, 400 ms search) to have fired. */
 const QUIET_MS = 700;
-
-async function openFromHome(page: Page, entry: string, route: string) {
-  await page.locator('.news-item').first().waitFor();
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-  await tap(page.locator('.home-menu-entry').filter({ has: text(page, entry) }));
-  await waitForRoute(page, route);
-}
 
 const cards = (page: Page) => page.locator('.item');
 const cardNames = (page: Page) => page.locator('.item-name').allInnerTexts();
@@ -66,12 +44,10 @@ describe('the design drawings, a list kept while a details page is open', () => 
     expect(second.length).toBeGreaterThan(0);
     const all = [...first, ...second];
 
-    await withPhone('kept-list', async ({ page }) => {
-      const calls = collectApi(page);
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('kept-list', async ({ page, calls }) => {
       await openFromHome(page, '工程设计', '/designDrawings');
       await expect.poll(() => cardNames(page)).toEqual(first.map((d) => d.design_name));
-      expect(after(calls, 0, 'design/get_list').map((c) => c.body)).toEqual([expect.objectContaining({ page: 1, type_id: '' })]);
+      expect(callsSince(calls, 0, 'design/get_list').map((c) => c.body)).toEqual([expect.objectContaining({ page: 1, type_id: '' })]);
 
       const box = screenBox(page);
       await box.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -111,7 +87,7 @@ describe('the design drawings, a list kept while a details page is open', () => 
       const again = calls.length;
       await openFromHome(page, '工程设计', '/designDrawings');
       await expect.poll(() => cardNames(page)).toEqual(first.map((d) => d.design_name));
-      expect(after(calls, again, 'design/get_list').map((c) => c.body?.page)).toEqual([1]);
+      expect(callsSince(calls, again, 'design/get_list').map((c) => c.body?.page)).toEqual([1]);
       expect(await screenBox(page).evaluate((el) => el.scrollTop)).toBe(0);
     });
   });
@@ -124,16 +100,14 @@ describe('the building mall', () => {
     expect(found.length, 'the seed should hold a mall item matching the keyword').toBeGreaterThan(0);
     const unfiltered = await read<Card[]>('room/get_list', { page: 1, keyword: '' });
 
-    await withPhone('mall-search', async ({ page }) => {
-      const calls = collectApi(page);
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('mall-search', async ({ page, calls }) => {
       await openFromHome(page, '建筑商城', '/houseLease');
       await expect.poll(() => cardNames(page)).toEqual(unfiltered.map((r) => r.room_name));
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 
       const box = field(page, '请输入搜索关键词');
       const mark = calls.length;
-      const searches = () => after(calls, mark, 'room/get_list');
+      const searches = () => callsSince(calls, mark, 'room/get_list');
       // The delay is counted on the page's own clock, held still from here.
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await box.press(keyword[0] as string);
@@ -148,16 +122,16 @@ describe('the building mall', () => {
       await page.clock.runFor(1);
       await expect.poll(() => searches().length).toBe(1);
       await page.clock.resume();
-      expect(after(calls, mark, 'room/get_list').map((c) => c.body)).toEqual([expect.objectContaining({ page: 1, keyword })]);
+      expect(callsSince(calls, mark, 'room/get_list').map((c) => c.body)).toEqual([expect.objectContaining({ page: 1, keyword })]);
       await expect.poll(() => cardNames(page)).toEqual(found.map((r) => r.room_name));
       await page.waitForTimeout(QUIET_MS);
-      expect(after(calls, mark, 'room/get_list')).toHaveLength(1);
+      expect(callsSince(calls, mark, 'room/get_list')).toHaveLength(1);
 
       // Clearing the box asks for the whole list again, once.
       const cleared = calls.length;
       await box.fill('');
-      await expect.poll(() => after(calls, cleared, 'room/get_list').length).toBe(1);
-      expect(after(calls, cleared, 'room/get_list')[0]?.body).toMatchObject({ page: 1, keyword: '' });
+      await expect.poll(() => callsSince(calls, cleared, 'room/get_list').length).toBe(1);
+      expect(callsSince(calls, cleared, 'room/get_list')[0]?.body).toMatchObject({ page: 1, keyword: '' });
       await expect.poll(() => cardNames(page)).toEqual(unfiltered.map((r) => r.room_name));
     });
   });
@@ -185,8 +159,7 @@ describe('the building mall', () => {
     expect(member.member_type).toBe(2);
     expect(member.url).toMatch(/^https?:\/\//);
 
-    await withPhone('entry-entered', async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.entered, DEMO.password);
+    await signedIn('entry-entered', 'entered', async ({ page }) => {
       const calls = await constructionEntry(page);
       const notice = page.locator('.login-notice');
       await notice.waitFor();
@@ -202,11 +175,11 @@ describe('the building mall', () => {
   });
 
   test('an ordinary member (member_type 1) goes on to the merchant entry of type 1', async () => {
-    await withPhone('entry-ordinary', async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('entry-ordinary', async ({ page }) => {
       const calls = await constructionEntry(page);
-      await waitForRoute(page, '/landlordEnter');
+      await waitForScreen(page, '/landlordEnter', '注册中介');
       expect(new URL(page.url()).hash).toBe('#/landlordEnter?type=1');
+      expect(await page.locator('.entry-title').allInnerTexts()).toEqual(['身份证', '证件照', '公司营业执照']);
       expect(await page.locator('.login-notice').count()).toBe(0);
       expect(calls).toEqual([]);
     });
@@ -268,15 +241,13 @@ describe('the engineering documents', () => {
       { province: RegionNode; city: RegionNode },
     ];
 
-    await withPhone('files-filters', async ({ page }) => {
-      const calls = collectApi(page);
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('files-filters', async ({ page, calls }) => {
       const mark = calls.length;
       await openFromHome(page, '工程资料', '/projectFiles');
       await expect.poll(async () => rowTitles(page)).toEqual(await titles({}));
       // The list control may go on to page 2 by itself when page 1 does not fill the screen; each filter
       // change is the one request for page 1 that follows it.
-      const requests = () => after(calls, mark, 'public/engineering').map((c) => c.body ?? {});
+      const requests = () => callsSince(calls, mark, 'public/engineering').map((c) => c.body ?? {});
       const asked = () => requests().filter((b) => b.page === 1);
       expect(asked()).toEqual([expect.objectContaining({ page: 1, province_id: '', city_id: '', type_id: '' })]);
       expect(await menuTitles(page)).toEqual(['省份', '城市', '分类']);

@@ -1,43 +1,23 @@
 // The remaining content screens in a phone browser against a seeded portal:
 // the project showcase's tabs, the business scope, the design team, the
 // service process and the owner service with its entry check.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
-  DEMO,
-  collectApi,
-  loginThroughScreen,
+  followLink,
+  navTitle,
   routeOf,
-  startPortal,
+  seededPortal,
   tap,
   text,
+  waitForHome,
   waitForRoute,
-  withPhone,
+  waitForScreen,
   type ApiCall,
-  type Portal,
 } from './harness.js';
 
-let portal: Portal;
-let token: string;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-  token = await portal.login(DEMO.ordinary, DEMO.password);
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
-
-const read = <T>(path: string, fields: Record<string, string | number> = {}) => portal.read<T>(path, fields, token);
+const { read, token, signedIn } = seededPortal();
 
 const calls = (all: ApiCall[], path: string) => all.filter((c) => c.path === path);
-
-/** Goes to a route the way a link does, without reloading the app. */
-async function go(page: Page, path: string) {
-  await page.evaluate((p) => (location.hash = `#${p}`), path);
-  await waitForRoute(page, path);
-}
 
 describe('project showcase', () => {
   test('one tab per type; the first page waits for the types and uses the first type; a tab switch reloads', async () => {
@@ -45,10 +25,8 @@ describe('project showcase', () => {
     expect(types.length).toBeGreaterThanOrEqual(2);
     const second = await read<{ data: { post_title: string }[] }>('public/get_project', { page: 1, type_id: types[1]!.id });
 
-    await withPhone('projects', async ({ page }) => {
-      const api = collectApi(page);
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
-      await go(page, '/projects');
+    await signedIn('projects', async ({ page, calls: api }) => {
+      await followLink(page, '/projects');
       await expect.poll(() => page.locator('.van-tab').allInnerTexts()).toEqual(types.map((t) => t.name));
       await expect.poll(() => calls(api, 'public/get_project').length).toBeGreaterThan(0);
       const typeAsked = api.findIndex((c) => c.path === 'public/get_project_type');
@@ -71,6 +49,8 @@ describe('project showcase', () => {
       );
       await tap(page.locator('.item').first());
       await expect.poll(() => routeOf(page.url())).toMatch(/^\/detailsPage\/3\/\d+$/);
+      await expect.poll(() => navTitle(page).innerText()).toBe('项目详情');
+      await expect.poll(() => page.locator('.details-title').innerText()).toBe(second.data[0]!.post_title);
     });
   });
 });
@@ -79,9 +59,7 @@ describe('company pages', () => {
   test('business scope lists every record as a card opening type 5; the design team shows its article', async () => {
     const business = await read<{ id: number; post_title: string }[]>('public/get_business');
     const charge = await read<{ post_content: string }>('public/charge');
-    await withPhone('business', async ({ page }) => {
-      const api = collectApi(page);
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('business', async ({ page, calls: api }) => {
       await tap(page.locator('.van-tabbar-item').filter({ has: text(page, '业务范围') }));
       await waitForRoute(page, '/business');
       await expect.poll(() => page.locator('.item-title').allInnerTexts()).toEqual(business.map((b) => b.post_title));
@@ -92,7 +70,7 @@ describe('company pages', () => {
       await waitForRoute(page, `/detailsPage/5/${business[0]!.id}`);
       await page.locator('.rich-text').first().waitFor();
 
-      await go(page, '/rates');
+      await followLink(page, '/rates');
       const plain = charge.post_content.replace(/<[^>]+>/g, '').replace(/\s+/g, '').slice(0, 12);
       await expect.poll(async () => (await page.locator('.rich-text').innerText()).replace(/\s+/g, '')).toContain(plain);
       await expect(page.locator('.article-title').count()).resolves.toBe(0);
@@ -100,10 +78,8 @@ describe('company pages', () => {
   });
 
   test('service process steps lead where they say', async () => {
-    await withPhone('service-process', async ({ page }) => {
-      const api = collectApi(page);
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
-      await go(page, '/serviceProcess');
+    await signedIn('service-process', async ({ page, calls: api }) => {
+      await followLink(page, '/serviceProcess');
       await expect.poll(() => page.locator('.card-title').allInnerTexts()).toEqual([
         '实地勘察',
         '订单信息',
@@ -112,26 +88,24 @@ describe('company pages', () => {
       ]);
       await expect.poll(() => calls(api, 'public/service').length).toBe(1);
       await tap(page.locator('.card').filter({ has: text(page, '订单信息') }));
-      await waitForRoute(page, '/contractList/0');
+      await waitForScreen(page, '/contractList/0', '订单信息');
       await page.goBack();
-      await waitForRoute(page, '/serviceProcess');
+      await waitForScreen(page, '/serviceProcess', '服务流程');
       await tap(page.locator('.card').filter({ has: text(page, '实地勘察') }));
-      await waitForRoute(page, '/home');
+      await waitForHome(page);
     });
   });
 });
 
 describe('owner service', () => {
   test.each([
-    [DEMO.ordinary, 'an ordinary member reaches the entry of type 0'],
-    [DEMO.entered, 'an entered member sees the login notice'],
-  ])('%s: %s', async (phone: string, _label: string) => {
-    const member = await portal.post('member/get_info', {}, await portal.login(phone, DEMO.password));
-    const info = member.data as { member_type: number; url: string };
-    await withPhone(`owner-${phone}`, async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, phone, DEMO.password);
+    ['ordinary', 'an ordinary member reaches the entry of type 0'],
+    ['entered', 'an entered member sees the login notice'],
+  ] as const)('%s: %s', async (who, _label) => {
+    const info = await read<{ member_type: number; url: string }>('member/get_info', {}, token(who));
+    await signedIn(`owner-${who}`, who, async ({ page }) => {
       await page.locator('.news-item').first().waitFor();
-      await go(page, '/ownerService');
+      await followLink(page, '/ownerService');
       await expect.poll(() => page.locator('.card-title').allInnerTexts()).toEqual(['我要估价', '我要卖房', '我要出租', '卖房管理']);
       // Entries that are not open do nothing.
       await tap(page.locator('.card').filter({ has: text(page, '我要估价') }));
@@ -142,6 +116,7 @@ describe('owner service', () => {
       await tap(page.locator('.card').filter({ has: text(page, '我要出租') }));
       if (info.member_type === 1) {
         await expect.poll(() => page.url()).toContain('#/landlordEnter?type=0');
+        await waitForScreen(page, '/landlordEnter', '厂商业主入驻');
       } else {
         const notice = page.locator('.login-notice');
         await notice.waitFor();

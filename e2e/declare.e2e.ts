@@ -2,32 +2,11 @@
 // the home screen's teaser, the article and the notes, the checks in order,
 // the portal's refusal and its acceptance, one request per tap.
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  DEMO,
-  collectApi,
-  field,
-  loginThroughScreen,
-  replyTo,
-  routeOf,
-  startPortal,
-  tap,
-  waitForRoute,
-  waitForToast,
-  withPhone,
-  type Portal,
-} from './harness.js';
+import { DEMO, field, replyTo, routeOf, seededPortal, tap, waitForRoute, waitForToast } from './harness.js';
 
-let portal: Portal;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
+const { portal, signedIn } = seededPortal();
 
 const stored = () => {
   const db = new Database(portal.dbFile, { readonly: true });
@@ -52,9 +31,7 @@ test('from the teaser: the article and notes, the checks in order, the portal re
   const article = await portal.read<{ post_title: string; thumbnail: string; post_content: string }>('public/project_declare', {}, token);
   expect(article.thumbnail).not.toBe('');
 
-  await withPhone('declare', async ({ page }) => {
-    const calls = collectApi(page);
-    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+  await signedIn('declare', async ({ page, calls }) => {
     const teaser = page.locator('.home-declare');
     await page.locator('.home-declare-title').filter({ hasText: article.post_title }).waitFor();
     await tap(teaser);

@@ -6,19 +6,11 @@
 // does not hold, and the home screen does without the markup sanitiser.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { APP_DIR, DEMO, loginThroughScreen, startPortal, tap, waitForRoute, withPhone, type Portal } from './harness.js';
+import { APP_DIR, DEMO, loginThroughScreen, seededPortal, tap, waitForRoute, withPhone } from './harness.js';
 
-let portal: Portal;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
+const { portal, signedIn } = seededPortal();
 
 // Vant's own stylesheet, to tell its full font and its code points from what the build ships.
 const vantIconCss = readFileSync(new URL('../node_modules/vant/es/icon/index.css', import.meta.url), 'utf8');
@@ -278,8 +270,7 @@ describe('the home screen after sign-in', () => {
   });
 
   test('draws the icons that a screen takes from its own table (My page), which no template names', async () => {
-    await withPhone('first-screen-user-icons', async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('first-screen-user-icons', async ({ page }) => {
       await page.goto(`${portal.baseUrl}/#/user`);
       await waitForRoute(page, '/user');
       await page.locator('.van-cell__left-icon').first().waitFor();

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { signingText, type RequestRecord } from '@yunxiu/contract';
@@ -199,6 +200,98 @@ export async function startPortal(options: StartOptions = {}): Promise<Portal> {
   };
 }
 
+export type DemoMember = keyof Omit<typeof DEMO, 'password'>;
+
+export interface SignedInPhone extends Phone {
+  /** Every API request of the page, from the opening of the login screen on. */
+  calls: ApiCall[];
+}
+
+/** What a browser-test file shares: its portal, the demo members' API sessions, and signed-in phones. */
+export interface FilePortal {
+  /** The file's portal; usable from the file's beforeAll hooks on. */
+  portal: Portal;
+  /** A demo member's API session, signed in once for the file (seeded portals only). */
+  token(who?: DemoMember): string;
+  /** `portal.read` as the ordinary demo member, unless another token is given. */
+  read<T>(path: string, fields?: RequestRecord, token?: string): Promise<T>;
+  /** A fresh phone signed in through the login screen, on the home screen (as withPhone); the ordinary demo member unless `who` says otherwise. */
+  signedIn<T>(name: string, body: (phone: SignedInPhone) => Promise<T>): Promise<T>;
+  signedIn<T>(name: string, who: DemoMember, body: (phone: SignedInPhone) => Promise<T>): Promise<T>;
+}
+
+/**
+ * One portal for the calling test file: started (seeded with the demo members and
+ * content unless `seed` is false) before the file's tests and closed after them.
+ * Call it at the top of the file, outside any test.
+ */
+export function seededPortal(options: StartOptions = {}): FilePortal {
+  const seed = options.seed ?? true;
+  let started: Portal | undefined;
+  let tokens: Partial<Record<DemoMember, string>> = {};
+  const current = (): Portal => {
+    if (!started) throw new Error('the portal starts in beforeAll: use it inside a hook or a test');
+    return started;
+  };
+
+  beforeAll(async () => {
+    started = await startPortal({ ...options, seed });
+    if (seed) {
+      tokens = {
+        ordinary: await started.login(DEMO.ordinary, DEMO.password),
+        entered: await started.login(DEMO.entered, DEMO.password),
+      };
+    }
+  });
+
+  afterAll(async () => {
+    await started?.close();
+  });
+
+  // Bound late: the file holds this object before beforeAll has started the portal.
+  const portal: Portal = {
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    get app() {
+      return current().app;
+    },
+    get dbFile() {
+      return current().dbFile;
+    },
+    get uploadDir() {
+      return current().uploadDir;
+    },
+    close: () => current().close(),
+    smsCodes: (phone) => current().smsCodes(phone),
+    latestCode: (phone, codeType) => current().latestCode(phone, codeType),
+    post: (path, fields, token) => current().post(path, fields, token),
+    read: (path, fields, token) => current().read(path, fields, token),
+    register: (phone, password) => current().register(phone, password),
+    login: (phone, password) => current().login(phone, password),
+  };
+
+  const token = (who: DemoMember = 'ordinary'): string => {
+    const found = tokens[who];
+    if (!found) throw new Error(`no session of the ${who} demo member: the portal is not seeded, or not started yet`);
+    return found;
+  };
+
+  return {
+    portal,
+    token,
+    read: <T>(path: string, fields: RequestRecord = {}, as?: string) => current().read<T>(path, fields, as ?? token()),
+    signedIn: <T>(name: string, ...rest: [(phone: SignedInPhone) => Promise<T>] | [DemoMember, (phone: SignedInPhone) => Promise<T>]) => {
+      const [who, body] = rest.length === 1 ? ['ordinary' as const, rest[0]] : rest;
+      return withPhone(name, async (phone) => {
+        const calls = collectApi(phone.page);
+        await loginThroughScreen(phone.page, current().baseUrl, DEMO[who], DEMO.password);
+        return body({ ...phone, calls });
+      });
+    },
+  };
+}
+
 /** Chromium from CHROMIUM_PATH or the PATH; the tests never download a browser. */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -291,6 +384,45 @@ export async function waitForRoute(page: Page, path: string, timeout = 10_000): 
   });
 }
 
+/** The title in the navigation bar of the screen on display. */
+export function navTitle(page: Page): Locator {
+  return page.locator('.van-nav-bar__title:visible');
+}
+
+/**
+ * Waits for the route and for the screen's own navigation-bar title: an address
+ * alone is also what the not-found screen has.
+ */
+export async function waitForScreen(page: Page, path: string, title: string, timeout = 10_000): Promise<void> {
+  await waitForRoute(page, path, timeout);
+  await navTitle(page).filter({ hasText: new RegExp(`^${escapeRe(title)}$`) }).first().waitFor({ timeout });
+}
+
+/** Waits for the home screen: its route, and its menu, which it shows whatever its requests answer. */
+export async function waitForHome(page: Page, timeout = 10_000): Promise<void> {
+  await waitForRoute(page, '/home', timeout);
+  await page.locator('.home-menu-entry').first().waitFor({ timeout });
+}
+
+/** Waits for the home screen's delayed content and for its loading toast to go. */
+export async function homeSettled(page: Page): Promise<void> {
+  await page.locator('.news-item').first().waitFor();
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+}
+
+/** Opens an entry of the home menu once the home screen has settled. */
+export async function openFromHome(page: Page, entry: string, route: string): Promise<void> {
+  await homeSettled(page);
+  await tap(page.locator('.home-menu-entry').filter({ has: text(page, entry) }));
+  await waitForRoute(page, route);
+}
+
+/** Goes to a route the way a link does, without reloading the app. */
+export async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (location.hash = `#${p}`), path);
+  await waitForRoute(page, path);
+}
+
 /** Texts of the toasts on display now. */
 export async function toastTexts(page: Page): Promise<string[]> {
   return page.locator('.van-toast:visible .van-toast__text').allInnerTexts();
@@ -314,8 +446,6 @@ export interface ApiCall {
   path: string;
   /** The address as sent, before any folding of slashes. */
   url: string;
-  /** When the page sent it (Date.now() in the test process). */
-  at: number;
   query: URLSearchParams;
   body: Record<string, unknown> | null;
   headers: Record<string, string>;
@@ -325,6 +455,11 @@ function apiPath(url: string): string | null {
   const { pathname } = new URL(url);
   const i = pathname.indexOf('/api/portal/');
   return i < 0 ? null : pathname.slice(i + '/api/portal/'.length).replace(/^\/+/, '');
+}
+
+/** The calls from index `from` on, to `path` only when it is given. */
+export function callsSince(calls: ApiCall[], from: number, path?: string): ApiCall[] {
+  return calls.slice(from).filter((c) => path === undefined || c.path === path);
 }
 
 /** Records every request the page sends to the portal API, in order. */
@@ -344,7 +479,6 @@ export function collectApi(page: Page): ApiCall[] {
       method: req.method(),
       path,
       url: req.url(),
-      at: Date.now(),
       query: new URL(req.url()).searchParams,
       body,
       headers: req.headers(),
@@ -373,7 +507,7 @@ export async function loginThroughScreen(page: Page, baseUrl: string, phone: str
   await field(page, '请输入手机号').fill(phone);
   await field(page, '请输入密码').fill(password);
   await tap(button);
-  await waitForRoute(page, '/home');
+  await waitForHome(page);
 }
 
 /** The scroll box of the screen on display (each screen scrolls inside its own `.page`). */

@@ -3,35 +3,23 @@
 // an order's details), left with the cross; and the question robot with its
 // suggestions, keywords and answer popup.
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO,
-  collectApi,
   field,
-  loginThroughScreen,
+  homeSettled,
   replyTo,
   routeOf,
-  startPortal,
+  seededPortal,
   tap,
   text,
+  waitForHome,
   waitForRoute,
+  waitForScreen,
   waitForToast,
-  withPhone,
-  type Portal,
 } from './harness.js';
 
-let portal: Portal;
-let token: string;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-  token = await portal.login(DEMO.ordinary, DEMO.password);
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
+const { portal, read, signedIn } = seededPortal();
 
 interface Question {
   title: string;
@@ -40,25 +28,19 @@ interface Question {
 
 const frame = (page: Page) => page.frameLocator('iframe.service-frame');
 
-async function homeSettled(page: Page) {
-  await page.locator('.news-item').first().waitFor();
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-}
-
 /** The customer-service page is on display in its frame, with the portal's address. */
 async function serviceShown(page: Page) {
   await waitForRoute(page, '/customerService');
   const iframe = page.locator('iframe.service-frame');
   await iframe.waitFor();
-  const { url } = await portal.read<{ url: string }>('member/customer_service', {}, token);
+  const { url } = await read<{ url: string }>('member/customer_service');
   expect(await iframe.getAttribute('src')).toBe(url);
   await frame(page).getByText('400-826-1718').waitFor();
 }
 
 describe('customer service', () => {
   test('from the home menu: the page in a sandboxed frame, its form works, and the cross goes back', async () => {
-    await withPhone('service-home', async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('service-home', async ({ page }) => {
       await homeSettled(page);
       await tap(page.locator('.home-menu-entry').filter({ has: text(page, '在线客服') }));
       await serviceShown(page);
@@ -108,38 +90,37 @@ describe('customer service', () => {
 
       // The sent form added history entries of the frame: the cross still leaves the screen at once.
       await tap(page.locator('[data-test="service-close"]'));
-      await waitForRoute(page, '/home');
+      await waitForHome(page);
     });
   });
 
   test('from a drawing details page and from a paid order, the cross goes back to where it came from', async () => {
-    const drawings = await portal.read<{ id: number }[]>('design/get_list', { page: 1, type_id: '' }, token);
-    const drawing = await Promise.all(drawings.map((d) => portal.read<{ id: number; member_id?: unknown; qq?: unknown }>('design/details', { id: d.id }, token)));
+    const drawings = await read<{ id: number }[]>('design/get_list', { page: 1, type_id: '' });
+    const drawing = await Promise.all(drawings.map((d) => read<{ id: number; member_id?: unknown; qq?: unknown }>('design/details', { id: d.id })));
     const plain = drawing.find((d) => !d.member_id || !d.qq);
     expect(plain, 'the seed should hold a drawing without a QQ contact').toBeDefined();
-    const orders = await portal.read<{ id: number; status: number }[]>('order/get_list', { page: 1 }, token);
+    const orders = await read<{ id: number; status: number }[]>('order/get_list', { page: 1 });
     const paid = orders.find((o) => o.status === 1);
     expect(paid, 'the seed should hold a paid order of 张三').toBeDefined();
 
-    await withPhone('service-entries', async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
-      for (const [from, button] of [
-        [`/detailsPage/2/${plain?.id}`, page.locator('.van-button').filter({ hasText: '联系客服' })],
-        [`/orderDetails/${paid?.id}`, page.locator('.od-service')],
+    await signedIn('service-entries', async ({ page }) => {
+      for (const [from, title, button] of [
+        [`/detailsPage/2/${plain?.id}`, '设计图纸详情', page.locator('.van-button').filter({ hasText: '联系客服' })],
+        [`/orderDetails/${paid?.id}`, '订单详情', page.locator('.od-service')],
       ] as const) {
         await page.goto(`${portal.baseUrl}/#${from}`);
-        await waitForRoute(page, from);
+        await waitForScreen(page, from, title);
         await tap(button);
         await serviceShown(page);
         await tap(page.locator('[data-test="service-close"]'));
-        await waitForRoute(page, from);
+        await waitForScreen(page, from, title);
+        await button.waitFor();
       }
     });
   });
 
   test('a portal without a customer-service page: its message, a blank screen, and the cross still goes back', async () => {
-    await withPhone('service-refused', async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('service-refused', async ({ page }) => {
       await page.route('**/api/portal/member/customer_service*', (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '在线客服暂未开通' }) }),
       );
@@ -150,12 +131,12 @@ describe('customer service', () => {
         route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { url: 'javascript:alert(1)' } }) }),
       );
       await page.goto(`${portal.baseUrl}/#/home`);
-      await waitForRoute(page, '/home');
+      await waitForHome(page);
       await tap(page.locator('.home-menu-entry').filter({ has: text(page, '在线客服') }));
       await waitForToast(page, '在线客服地址无效', 'fail');
       expect(await page.locator('iframe').count()).toBe(0);
       await tap(page.locator('[data-test="service-close"]'));
-      await waitForRoute(page, '/home');
+      await waitForHome(page);
     });
   });
 });
@@ -167,12 +148,10 @@ describe('question robot', () => {
     expect(suggested.length).toBeGreaterThan(0);
     expect(matched.length).toBeGreaterThan(1);
 
-    await withPhone('robot', async ({ page }) => {
-      const calls = collectApi(page);
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('robot', async ({ page, calls }) => {
       await homeSettled(page);
       await tap(page.locator('.home-chat'));
-      await waitForRoute(page, '/messages');
+      await waitForScreen(page, '/messages', '消息');
       expect(await page.locator('.van-cell__title').allInnerTexts()).toEqual(['个人消息', '系统消息', '智能客服']);
       await tap(text(page, '智能客服'));
       await waitForRoute(page, '/aiService');

@@ -2,31 +2,11 @@
 // under "设置", refusals that delete nothing (a wrong code, an ended session),
 // then the deletion itself: the app forgets the session and the remembered
 // login and opens the login screen, and the phone number registers again.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  field,
-  localStorageOf,
-  replyTo,
-  routeOf,
-  startPortal,
-  tap,
-  text,
-  waitForRoute,
-  waitForToast,
-  withPhone,
-  type Portal,
-} from './harness.js';
+import { field, localStorageOf, replyTo, routeOf, seededPortal, tap, text, waitForRoute, waitForToast, withPhone } from './harness.js';
 
-let portal: Portal;
-
-beforeAll(async () => {
-  portal = await startPortal();
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
+const { portal } = seededPortal({ seed: false });
 
 async function loginRemembered(page: Page, phone: string, password: string) {
   await page.goto(`${portal.baseUrl}/#/login`);

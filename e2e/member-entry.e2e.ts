@@ -4,7 +4,7 @@
 // shrunk and turned upright before it is sent; a file that is no picture
 // leaves the slot alone.
 import { rm } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO,
@@ -13,27 +13,19 @@ import {
   loginThroughScreen,
   replyTo,
   routeOf,
-  startPortal,
+  seededPortal,
   tap,
   tempDir,
   text,
   waitForRoute,
+  waitForScreen,
   waitForToast,
   withPersistentPhone,
   withPhone,
-  type Portal,
 } from './harness.js';
 import { choosePicture, colourAt, jpegFile, jpegInfo, makePhoto, shownPicture, withOrientation } from './pictures.js';
 
-let portal: Portal;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
+const { portal } = seededPortal();
 
 const slot = (page: Page, name: string) => page.locator(`.entry-slot[aria-label="${name}"]`);
 const saveButton = (page: Page) => page.getByRole('button', { name: '保存' });
@@ -141,8 +133,9 @@ describe('merchant entry', () => {
       expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
       await loginThroughScreen(page, portal.baseUrl, phone, 'entry-pass1');
       await page.evaluate(() => (location.hash = '#/landlordEnter?type=1'));
-      await waitForRoute(page, '/landlordEnter');
-      await expect.poll(() => page.locator('.entry-title').allInnerTexts()).toEqual(['身份证', '证件照', '公司营业执照']);
+      // The title says the screen is mounted: its chunk may still be loading when the address changes.
+      await waitForScreen(page, '/landlordEnter', '注册中介');
+      expect(await page.locator('.entry-title').allInnerTexts()).toEqual(['身份证', '证件照', '公司营业执照']);
 
       const uploads: string[] = [];
       page.on('request', (r) => {

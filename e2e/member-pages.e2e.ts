@@ -1,34 +1,25 @@
 // My page and the personal centre in a phone browser against a seeded portal:
 // the header and the five entries, the entered member's notice, and a new
 // avatar shown the moment it is picked and kept after "确定".
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO,
   collectApi,
   labelledField,
   loginThroughScreen,
   replyTo,
   routeOf,
-  startPortal,
+  seededPortal,
   tap,
   text,
   waitForRoute,
+  waitForScreen,
   waitForToast,
   withPhone,
-  type Portal,
 } from './harness.js';
 import { choosePicture, jpegFile, makePhoto, shownPicture } from './pictures.js';
 
-let portal: Portal;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
+const { portal, signedIn } = seededPortal();
 
 async function openMine(page: Page) {
   await tap(page.locator('.van-tabbar-item').filter({ hasText: '我的' }));
@@ -39,8 +30,7 @@ const avatarSrc = (page: Page, selector: string) => page.locator(selector).getAt
 
 describe('my page', () => {
   test('shows 张三 with the default avatar and opens each of its screens', async () => {
-    await withPhone('user-page', async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('user-page', async ({ page }) => {
       const info = await replyTo(page, 'member/get_info', () => openMine(page));
       expect(info.data).toMatchObject({ real_name: '张三', thumb: '', member_type: 1 });
       await expect.poll(() => page.locator('.user-name').innerText()).toBe('张三');
@@ -56,23 +46,22 @@ describe('my page', () => {
       ]);
       expect(await page.locator('.van-tabbar-item--active').innerText()).toBe('我的');
 
-      for (const [entry, route] of [
-        ['个人中心', '/center'],
-        ['我的订单', '/order'],
-        ['设计单位与施工单位入驻', '/landlordEnter'],
-        ['设置', '/setting'],
+      for (const [entry, route, title] of [
+        ['个人中心', '/center', '个人中心'],
+        ['我的订单', '/order', '我的订单'],
+        ['设计单位与施工单位入驻', '/landlordEnter', '注册中介'],
+        ['设置', '/setting', '设置'],
       ] as const) {
         await tap(text(page, entry));
-        await waitForRoute(page, route);
+        await waitForScreen(page, route, title);
         await page.goBack();
-        await waitForRoute(page, '/user');
+        await waitForScreen(page, '/user', '我的');
       }
     });
   });
 
   test('李四, already entered, sees the login notice at once on both merchant entries', async () => {
-    await withPhone('user-entered', async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.entered, DEMO.password);
+    await signedIn('user-entered', 'entered', async ({ page }) => {
       await openMine(page);
       await expect.poll(() => page.locator('.user-name').innerText()).toBe('李四');
       for (const entry of ['材料销售商家入驻(含房东)', '设计单位与施工单位入驻']) {

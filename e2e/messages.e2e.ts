@@ -2,32 +2,11 @@
 // screen's icon, both lists paging with their unread dots, a message read
 // and its dot gone on return, and the home icon without its dot once
 // everything is read.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  DEMO,
-  collectApi,
-  loginThroughScreen,
-  replyTo,
-  screenBox,
-  startPortal,
-  tap,
-  text,
-  waitForRoute,
-  withPhone,
-  type ApiCall,
-  type Portal,
-} from './harness.js';
+import { DEMO, loginThroughScreen, replyTo, screenBox, seededPortal, tap, text, waitForRoute, withPhone, type ApiCall } from './harness.js';
 
-let portal: Portal;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
+const { portal, signedIn } = seededPortal();
 
 interface Row {
   id: number;
@@ -81,9 +60,7 @@ describe.each(Object.entries(LISTS))('%s messages', (_kind, list) => {
     expect(unread).toContain(true);
     expect(unread).toContain(false);
 
-    await withPhone(`messages-${list.type}`, async ({ page }) => {
-      const calls = collectApi(page);
-      await loginThroughScreen(page, portal.baseUrl, DEMO.entered, DEMO.password);
+    await signedIn(`messages-${list.type}`, 'entered', async ({ page, calls }) => {
       await toHub(page);
       await tap(text(page, list.hub));
       await waitForRoute(page, list.route);

@@ -3,41 +3,26 @@
 // list opened from the service process, from the pay bar and from the
 // contract block, a record added from the list and chosen afterwards,
 // deleting records and deleting orders.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   DEMO,
   apiReply,
-  collectApi,
   chooseRegion,
+  collectApi,
   labelledField,
-  loginThroughScreen,
   replyTo,
   routeOf,
-  startPortal,
+  seededPortal,
   tap,
   text,
   toastTexts,
   waitForRoute,
+  waitForScreen,
   waitForToast,
-  withPhone,
-  type Portal,
 } from './harness.js';
 
-let portal: Portal;
-/** API sessions of the demo members, for arranging and checking what the screens did. */
-let ordinary: string;
-let entered: string;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-  ordinary = await portal.login(DEMO.ordinary, DEMO.password);
-  entered = await portal.login(DEMO.entered, DEMO.password);
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
+const { portal, read, token, signedIn } = seededPortal();
 
 interface Order {
   id: number;
@@ -52,8 +37,6 @@ interface ContractRow {
   name: string;
   phone: string;
 }
-
-const read = <T>(path: string, fields: Record<string, string | number>, token: string) => portal.read<T>(path, fields, token);
 
 const records = (catid: '1' | '2', token: string) =>
   read<ContractRow[]>('member/get_base_contract_info_list', { catid, page: 1 }, token);
@@ -135,12 +118,11 @@ describe('what the pay bar of an unpaid order without contract information offer
     { kind: 'design', type: 2, catid: '2', button: '添加信息' },
     { kind: 'building-mall', type: 1, catid: '1', button: '选择信息' },
   ])('a $kind order of a member with only building-mall records offers $button', async ({ type, catid, button }) => {
-    const order = await seededOrder(ordinary, (o) => Number(o.type_id) === type && o.status === 0 && !Number(o.cid));
-    expect((await records('1', ordinary)).length).toBeGreaterThan(0);
-    expect(await records('2', ordinary)).toEqual([]);
+    const order = await seededOrder(token(), (o) => Number(o.type_id) === type && o.status === 0 && !Number(o.cid));
+    expect((await records('1', token())).length).toBeGreaterThan(0);
+    expect(await records('2', token())).toEqual([]);
 
-    await withPhone(`pay-bar-${catid}`, async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn(`pay-bar-${catid}`, async ({ page }) => {
       const calls = collectApi(page);
       const check = await openOrder(page, order.id);
       expect(check.code).toBe(1);
@@ -152,12 +134,11 @@ describe('what the pay bar of an unpaid order without contract information offer
 });
 
 test('from the pay bar with type_id 1: mall records only, and a record added there is saved unattached, then chosen', async () => {
-  const order = await newOrder(1, ordinary);
-  const mall = await records('1', ordinary);
+  const order = await newOrder(1, token());
+  const mall = await records('1', token());
   expect(mall.length).toBeGreaterThan(0);
 
-  await withPhone('contract-from-pay-bar', async ({ page }) => {
-    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+  await signedIn('contract-from-pay-bar', async ({ page }) => {
     const calls = collectApi(page);
     await openOrder(page, order.id);
     await expect.poll(() => hook(page, 'pay-button').innerText()).toBe('选择信息');
@@ -214,7 +195,7 @@ test('from the pay bar with type_id 1: mall records only, and a record added the
     const newRow = hook(page, 'contract-row').filter({ hasText: '赵六 13987654321' });
     await newRow.waitFor();
     expect(calls.some((c) => c.path === 'order/edit_order')).toBe(false);
-    expect(Number((await read<Order>('order/details', { id: order.id }, ordinary)).cid)).toBe(0);
+    expect(Number((await read<Order>('order/details', { id: order.id }, token())).cid)).toBe(0);
 
     const chosen = await replyTo(page, 'order/edit_order', () => tap(newRow.getByRole('button', { name: '选择' })));
     expect(chosen.code).toBe(1);
@@ -225,15 +206,14 @@ test('from the pay bar with type_id 1: mall records only, and a record added the
     const block = hook(page, 'contract-info');
     await tap(block.locator('.od-fold'));
     await expect.poll(() => block.locator('.od-row').first().innerText()).toContain('赵六');
-    expect(Number((await read<Order>('order/details', { id: order.id }, ordinary)).cid)).toBe(newId);
+    expect(Number((await read<Order>('order/details', { id: order.id }, token())).cid)).toBe(newId);
   });
 });
 
 test('from the service process with order id 0: the tab strip, no "选择", and the add menu', async () => {
-  const mall = await records('1', ordinary);
+  const mall = await records('1', token());
 
-  await withPhone('contract-without-order', async ({ page }) => {
-    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+  await signedIn('contract-without-order', async ({ page }) => {
     const calls = collectApi(page);
     await page.goto(`${portal.baseUrl}/#/serviceProcess`);
     await waitForRoute(page, '/serviceProcess');
@@ -269,13 +249,12 @@ test('from the service process with order id 0: the tab strip, no "选择", and 
 
 test('from the contract block: the tabs start on "工程设计", and "选择" is offered only on the order’s own category', async () => {
   // 李四's design order comes with a design record attached; he has a building-mall record too.
-  const order = await seededOrder(entered, (o) => Number(o.type_id) === 2 && o.status === 0 && !!Number(o.cid));
-  const [design] = await records('2', entered);
-  const [mall] = await records('1', entered);
+  const order = await seededOrder(token('entered'), (o) => Number(o.type_id) === 2 && o.status === 0 && !!Number(o.cid));
+  const [design] = await records('2', token('entered'));
+  const [mall] = await records('1', token('entered'));
   if (!design || !mall) throw new Error('the seed gives 李四 a record of each category');
 
-  await withPhone('contract-from-block', async ({ page }) => {
-    await loginThroughScreen(page, portal.baseUrl, DEMO.entered, DEMO.password);
+  await signedIn('contract-from-block', 'entered', async ({ page }) => {
     const calls = collectApi(page);
     await openOrder(page, order.id);
     await expect.poll(() => hook(page, 'pay-button').innerText()).toBe('去支付');
@@ -295,10 +274,10 @@ test('from the contract block: the tabs start on "工程设计", and "选择" is
     await expect.poll(() => rowTexts(page)).toEqual([`${mall.name} ${mall.phone}`]);
     expect(await hook(page, 'contract-row').getByRole('button', { name: '选择' }).count()).toBe(0);
     expect(await hook(page, 'contract-row').getByRole('button', { name: '删除' }).count()).toBe(1);
-    const refused = await portal.post('order/edit_order', { order_id: order.id, cid: mall.id }, entered);
+    const refused = await portal.post('order/edit_order', { order_id: order.id, cid: mall.id }, token('entered'));
     expect(refused.code).not.toBe(1);
     expect(calls.filter((c) => c.path === 'order/edit_order')).toEqual([]);
-    expect(Number((await read<Order>('order/details', { id: order.id }, entered)).cid)).toBe(design.id);
+    expect(Number((await read<Order>('order/details', { id: order.id }, token('entered'))).cid)).toBe(design.id);
 
     // Choosing the design record again goes back to the order, still ready to pay.
     await replyTo(page, 'member/get_base_contract_info_list', () => tap(tabTitles(page).nth(0)));
@@ -326,15 +305,14 @@ test('deleting records: a free one goes after the confirmation, one attached to 
       lease_area: '50㎡',
       appointment_time: '2030-01-01',
     },
-    ordinary,
+    token(),
   );
   expect(added.code).toBe(1);
   // The seed attaches 张三's first building-mall record to his paid orders.
-  const attached = (await records('1', ordinary)).find((r) => r.phone === DEMO.ordinary);
+  const attached = (await records('1', token())).find((r) => r.phone === DEMO.ordinary);
   if (!attached) throw new Error('the seed lacks the attached record');
 
-  await withPhone('contract-delete', async ({ page }) => {
-    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+  await signedIn('contract-delete', async ({ page }) => {
     const calls = collectApi(page);
     await replyTo(page, 'member/get_base_contract_info_list', () => page.goto(`${portal.baseUrl}/#/contractList/0`));
     await replyTo(page, 'member/get_base_contract_info_list', () => tap(tabTitles(page).nth(1)));
@@ -358,7 +336,7 @@ test('deleting records: a free one goes after the confirmation, one attached to 
     expect(deleted.code).toBe(1);
     await waitForToast(page, deleted.msg, 'success');
     await expect.poll(() => rowTexts(page)).toEqual(before.filter((t) => t !== '待删除 13911112222'));
-    expect((await records('1', ordinary)).some((r) => r.name === '待删除')).toBe(false);
+    expect((await records('1', token())).some((r) => r.name === '待删除')).toBe(false);
 
     // A record that orders name cannot go.
     const attachedRow = hook(page, 'contract-row').filter({ hasText: `${attached.name} ${attached.phone}` });
@@ -371,19 +349,18 @@ test('deleting records: a free one goes after the confirmation, one attached to 
     expect(calls.findLast((c) => c.path === 'member/del_base_contract_info')?.body).toMatchObject({ id: attached.id });
     await waitForToast(page, refused.msg, 'fail');
     expect(await attachedRow.count()).toBe(1);
-    expect((await records('1', ordinary)).some((r) => r.id === attached.id)).toBe(true);
+    expect((await records('1', token())).some((r) => r.id === attached.id)).toBe(true);
     // Neither deletion asked for more rows.
     expect(loads()).toBe(loaded);
   });
 });
 
 test('the order list: the gear switches delete mode; an unpaid order is deleted after the confirmation, a paid one is refused', async () => {
-  const doomed = await newOrder(2, ordinary);
-  const paid = await seededOrder(ordinary, (o) => o.status === 1);
-  const orders = await read<Order[]>('order/get_list', { page: 1 }, ordinary);
+  const doomed = await newOrder(2, token());
+  const paid = await seededOrder(token(), (o) => o.status === 1);
+  const orders = await read<Order[]>('order/get_list', { page: 1 }, token());
 
-  await withPhone('order-delete', async ({ page }) => {
-    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+  await signedIn('order-delete', async ({ page }) => {
     const calls = collectApi(page);
     const first = await replyTo(page, 'order/get_list', () => page.goto(`${portal.baseUrl}/#/order`));
     expect(first.code).toBe(1);
@@ -407,7 +384,7 @@ test('the order list: the gear switches delete mode; an unpaid order is deleted 
     expect(calls.findLast((c) => c.path === 'order/del_order')?.body).toMatchObject({ id: doomed.id });
     await expect.poll(() => card.count()).toBe(0);
     expect(await cards.count()).toBe(orders.length - 1);
-    expect((await read<Order[]>('order/get_list', { page: 1 }, ordinary)).some((o) => o.id === doomed.id)).toBe(false);
+    expect((await read<Order[]>('order/get_list', { page: 1 }, token())).some((o) => o.id === doomed.id)).toBe(false);
 
     // A paid order stays, with the portal's refusal shown.
     const paidCard = cards.filter({ hasText: paid.order_num });
@@ -426,6 +403,7 @@ test('the order list: the gear switches delete mode; an unpaid order is deleted 
     await tap(gear);
     await expect.poll(() => hook(page, 'order-del').count()).toBe(orders.length - 1);
     await tap(paidCard.locator('.order-name'));
-    await waitForRoute(page, `/orderDetails/${paid.id}`);
+    await waitForScreen(page, `/orderDetails/${paid.id}`, '订单详情');
+    await expect.poll(() => page.locator('.od-status').innerText()).toBe('已支付');
   });
 });

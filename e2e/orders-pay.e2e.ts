@@ -3,40 +3,29 @@
 // sandbox payment page of either method, seeing the status change on the
 // kept order list, and confirming the paid order; an order of another member
 // is refused.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
   DEMO,
   apiReply,
+  callsSince,
   chooseRegion,
   collectApi,
   labelledField,
-  loginThroughScreen,
   pickRow,
   replyTo,
   routeOf,
-  startPortal,
+  seededPortal,
   tap,
   text,
   waitForRoute,
   waitForToast,
-  withPhone,
-  type ApiCall,
-  type Portal,
 } from './harness.js';
 
 const GREEN = 'rgb(7, 193, 96)';
 const RED = 'rgb(238, 10, 36)';
 
-let portal: Portal;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
+const { portal, read, signedIn } = seededPortal();
 
 interface Design {
   id: number;
@@ -57,8 +46,6 @@ interface Order {
   contract_info: Record<string, string> | null;
 }
 
-const read = <T>(path: string, fields: Record<string, string | number>, token: string) => portal.read<T>(path, fields, token);
-
 async function firstDesign(token: string): Promise<Design> {
   const designs = await read<Design[]>('design/get_list', { page: 1 }, token);
   const design = designs[0];
@@ -68,8 +55,6 @@ async function firstDesign(token: string): Promise<Design> {
 
 /** An element by its `data-test` hook. */
 const hook = (scope: Page | Locator, name: string) => scope.locator(`[data-test="${name}"]`);
-
-const after = (calls: ApiCall[], from: number, path: string) => calls.slice(from).filter((c) => c.path === path);
 
 const statusOf = (scope: Locator) => ({
   text: () => scope.innerText(),
@@ -152,10 +137,8 @@ test('the whole road with Alipay: buy, add the contract information, pay, see it
   const token = await portal.login(DEMO.ordinary, DEMO.password);
   const design = await firstDesign(token);
 
-  await withPhone('road-alipay', async ({ context, page }) => {
+  await signedIn('road-alipay', async ({ context, page, calls }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: portal.baseUrl });
-    const calls = collectApi(page);
-    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
 
     // The new order: unpaid, and the member has no design records, so "添加信息".
     const { orderId, hasRecords } = await buy(page, design);
@@ -265,7 +248,7 @@ test('the whole road with Alipay: buy, add the contract information, pay, see it
     expect(
       await hook(page, 'order-card').filter({ hasNotText: unpaid.order_num }).locator('.order-status').allInnerTexts(),
     ).toEqual(others);
-    expect(after(calls, listFrom, 'order/get_list').map((c) => c.body?.page)).toEqual([1]);
+    expect(callsSince(calls, listFrom, 'order/get_list').map((c) => c.body?.page)).toEqual([1]);
 
     // The paid order: its information, its files, customer service and the confirmation.
     await tap(card.locator('.order-name'));
@@ -328,7 +311,7 @@ test('the whole road with Alipay: buy, add the contract information, pay, see it
     await waitForRoute(page, '/order');
     await expect.poll(cardStatus.text).toBe('已确认');
     expect(await cardStatus.colour()).toBe(RED);
-    expect(after(calls, listFrom, 'order/get_list').map((c) => c.body?.page)).toEqual([1]);
+    expect(callsSince(calls, listFrom, 'order/get_list').map((c) => c.body?.page)).toEqual([1]);
   });
 });
 
@@ -343,9 +326,7 @@ test('WeChat Pay: a member with a design record chooses it from the pay bar, the
   const record = records[0];
   if (!record) throw new Error('the seed gives 李四 no design record');
 
-  await withPhone('road-wxpay', async ({ context, page }) => {
-    const calls = collectApi(page);
-    await loginThroughScreen(page, portal.baseUrl, DEMO.entered, DEMO.password);
+  await signedIn('road-wxpay', 'entered', async ({ context, page, calls }) => {
     const { orderId, hasRecords } = await buy(page, design);
     expect(hasRecords).toBe(true);
     await expect.poll(() => hook(page, 'pay-button').innerText()).toBe('选择信息');
@@ -387,8 +368,7 @@ test("another member's order is refused with the portal's message, and nothing o
   const expected = await portal.post('order/details', { id: theirs.id }, mine);
   expect(expected.code).not.toBe(1);
 
-  await withPhone('order-of-another', async ({ page }) => {
-    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+  await signedIn('order-of-another', async ({ page }) => {
     const calls = collectApi(page);
     const reply = await replyTo(page, 'order/details', () => page.goto(`${portal.baseUrl}/#/orderDetails/${theirs.id}`));
     expect(reply.code).not.toBe(1);

@@ -3,46 +3,30 @@
 // first request without a usable answer, a quick second tap, a notched phone,
 // the tab strip while the page scrolls, small controls, the page's icons and
 // an address in a city without counties.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import {
   DEMO,
   chooseRegion,
   collectApi,
+  followLink,
   labelledField,
   loginThroughScreen,
+  navTitle,
   routeOf,
   screenBox,
-  startPortal,
+  seededPortal,
   tap,
   waitForRoute,
+  waitForScreen,
   waitForToast,
   withPhone,
   type Phone,
-  type Portal,
 } from './harness.js';
 
-let portal: Portal;
-let token: string;
-
-beforeAll(async () => {
-  portal = await startPortal({ seed: true });
-  token = await portal.login(DEMO.ordinary, DEMO.password);
-});
-
-afterAll(async () => {
-  await portal?.close();
-});
-
-const read = <T>(path: string, fields: Record<string, string | number> = {}) => portal.read<T>(path, fields, token);
+const { portal, read, signedIn } = seededPortal();
 
 const LOAD_FAILED = '页面加载失败，请检查网络后重试';
-
-/** Goes to a route the way a link does, without reloading the app. */
-async function go(page: Page, path: string) {
-  await page.evaluate((p) => (location.hash = `#${p}`), path);
-  await waitForRoute(page, path);
-}
 
 /** Counts the loads of the app page itself (start-up and every reload). */
 function countPageLoads(page: Page): () => number {
@@ -62,8 +46,7 @@ const homeMenu = (page: Page, entry: string) => page.locator('.home-menu-entry')
 
 describe('a screen whose code cannot be loaded', () => {
   test('after a deploy (the chunk is gone, the page is there) the app reloads once at that route', async () => {
-    await withPhone('chunk-deploy', async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('chunk-deploy', async ({ page }) => {
       const loads = countPageLoads(page);
       let refused = 0;
       // The old build's stylesheet of the screen is gone once; the reloaded app finds what it needs.
@@ -78,8 +61,7 @@ describe('a screen whose code cannot be loaded', () => {
   });
 
   test('a chunk that stays missing reloads once only, then says so', async () => {
-    await withPhone('chunk-missing', async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('chunk-missing', async ({ page }) => {
       const loads = countPageLoads(page);
       await page.route('**/assets/CompanyIntro-*.js', (route) => route.fulfill({ status: 404, body: 'gone' }));
       await tap(homeMenu(page, '公司简介'));
@@ -91,8 +73,7 @@ describe('a screen whose code cannot be loaded', () => {
   });
 
   test('offline: a failure toast, the address and the screen stay, no reload', async () => {
-    await withPhone('chunk-offline', async ({ context, page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('chunk-offline', async ({ context, page }) => {
       const loads = countPageLoads(page);
       const errors: string[] = [];
       page.on('pageerror', (err) => errors.push(err.message));
@@ -140,13 +121,12 @@ describe('a first request without a usable answer', () => {
   test('details page: a reply that is not JSON shows the empty state, retry shows the item; an unknown id shows no lone "￥"', async () => {
     const [design] = await read<{ id: number; design_name: string }[]>('design/get_list', { page: 1 });
     if (!design) throw new Error('the seed has no design drawings');
-    await withPhone('details-offline', async ({ page }) => {
+    await signedIn('details-offline', async ({ page }) => {
       let broken = true;
       await onApi(page, 'design/details', (route) =>
         broken ? route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy error</html>' }) : route.continue(),
       );
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
-      await go(page, `/detailsPage/2/${design.id}`);
+      await followLink(page, `/detailsPage/2/${design.id}`);
       await failed(page).waitFor();
       expect(await page.locator('.details-price').count()).toBe(0);
       broken = false;
@@ -154,7 +134,7 @@ describe('a first request without a usable answer', () => {
       await expect.poll(() => page.locator('.details-name').innerText()).toBe(design.design_name);
       await page.getByRole('button', { name: '立即购买' }).waitFor();
 
-      await go(page, '/detailsPage/2/987654');
+      await followLink(page, '/detailsPage/2/987654');
       await page.locator('.van-empty__description', { hasText: '内容不存在' }).waitFor();
       expect(await page.locator('.details-price').count()).toBe(0);
       expect(await page.getByText('￥').count()).toBe(0);
@@ -164,11 +144,10 @@ describe('a first request without a usable answer', () => {
   test('order details: the empty state and its retry', async () => {
     const [order] = await read<{ id: number; order_num: string }[]>('order/get_list', { page: 1 });
     if (!order) throw new Error('the seed has no orders');
-    await withPhone('order-offline', async ({ page }) => {
+    await signedIn('order-offline', async ({ page }) => {
       let down = true;
       await onApi(page, 'order/details', (route) => (down ? route.abort('timedout') : route.continue()));
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
-      await go(page, `/orderDetails/${order.id}`);
+      await followLink(page, `/orderDetails/${order.id}`);
       await failed(page).waitFor();
       expect(await page.locator('.van-nav-bar__title').last().innerText()).toBe('订单详情');
       down = false;
@@ -200,11 +179,10 @@ describe('a quick second tap', () => {
   }
 
   test('saving contract information twice makes one record and goes back once; the district of a city without counties', async () => {
-    await withPhone('double-save', async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await signedIn('double-save', async ({ page }) => {
       const before = await read<unknown[]>('member/get_base_contract_info_list', { catid: '1', page: 1 });
-      await go(page, '/contractList/0');
-      await go(page, '/contractEdit/0/1');
+      await followLink(page, '/contractList/0');
+      await followLink(page, '/contractEdit/0/1');
       await labelledField(page, '姓名名称').locator('input').fill('王五');
       const phone = labelledField(page, '联系电话').locator('input');
       expect(await phone.getAttribute('type')).toBe('tel');
@@ -219,9 +197,10 @@ describe('a quick second tap', () => {
       const save = (await page.getByRole('button', { name: '确定' }).boundingBox())!;
       await tapsAt(page, save, 3);
       release();
-      await waitForRoute(page, '/contractList/0');
+      await waitForScreen(page, '/contractList/0', '订单信息');
       await page.waitForTimeout(800);
       expect(routeOf(page.url())).toBe('/contractList/0');
+      expect(await navTitle(page).innerText()).toBe('订单信息');
       const adds = api.filter((c) => c.path === 'member/add_base_contract_info');
       expect(adds).toHaveLength(1);
       expect(adds[0]!.body).toMatchObject({ phone: '+86 769-2288 1718' });
@@ -274,7 +253,7 @@ describe('on a phone with a notch', () => {
     await waitForRoute(page, '/home');
     const search = await box('.home-search-form');
     const tabbar = await box('.van-tabbar');
-    await go(page, `/detailsPage/2/${designId}`);
+    await followLink(page, `/detailsPage/2/${designId}`);
     await page.getByRole('button', { name: '立即购买' }).waitFor();
     const title = await box('.van-nav-bar__title');
     const buy = await box('.details-buy');
@@ -312,7 +291,7 @@ describe('on a phone with a notch', () => {
       const entered = await portal.login(DEMO.entered, DEMO.password);
       const orders = await portal.read<{ id: number; status: number }[]>('order/get_list', { page: 1 }, entered);
       for (const o of orders.filter((x) => x.status === 0)) {
-        await go(page, `/orderDetails/${o.id}`);
+        await followLink(page, `/orderDetails/${o.id}`);
         const button = page.locator('[data-test="pay-button"]');
         await button.waitFor();
         await expect.poll(() => button.innerText()).not.toBe('');
@@ -336,9 +315,8 @@ describe('chrome and small things', () => {
     ['/companyIntro', '公司简介'],
     ['/projects', '项目展示'],
   ])('the tab strip of %s stays under the top bar while the page scrolls', async (path, title) => {
-    await withPhone(`sticky-${title}`, async ({ page }) => {
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
-      await go(page, path);
+    await signedIn(`sticky-${title}`, async ({ page }) => {
+      await followLink(page, path);
       await page.locator('.van-nav-bar__title', { hasText: title }).waitFor();
       const strip = page.locator('.vantabs');
       await strip.waitFor();
@@ -420,7 +398,7 @@ describe('chrome and small things', () => {
         expect(res.headers()['content-type'], href).toMatch(/^image\//);
       }
 
-      await go(page, '/companyIntro');
+      await followLink(page, '/companyIntro');
       await tap(page.locator('.van-tab').filter({ hasText: '联系我们' }));
       const tel = page.locator('.rich-text a[href^="tel:"]');
       await tel.first().waitFor();

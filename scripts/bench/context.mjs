@@ -139,26 +139,3 @@ export async function loginInPage(page, portal, { phone, password } = DEMO) {
   await button.tap();
   await page.waitForURL((url) => url.hash.startsWith('#/home'), { waitUntil: 'commit' });
 }
-
-/** Trace categories that carry the renderer's tasks and the page's performance marks. */
-export const TASK_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
-
-const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
-/**
- * The main-thread tasks of a Chrome trace (the JSON of browser.stopTracing) on the
- * thread that recorded the performance mark `startMark`, with their start and
- * length in ms relative to that mark; `endMark`, when given, bounds them too.
- */
-export function tasksAfterMark(trace, startMark, endMark) {
-  const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
-  const mark = (name) => events.find((e) => e.name === name && String(e.cat).includes('blink.user_timing'));
-  const start = mark(startMark);
-  if (!start) throw new Error(`the trace holds no mark ${startMark}`);
-  const end = endMark ? mark(endMark) : undefined;
-  if (endMark && !end) throw new Error(`the trace holds no mark ${endMark}`);
-  return events
-    .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && e.pid === start.pid && e.tid === start.tid && typeof e.dur === 'number')
-    .map((e) => ({ at: (e.ts - start.ts) / 1000, ms: e.dur / 1000 }))
-    .filter((t) => !end || t.at <= (end.ts - start.ts) / 1000);
-}
