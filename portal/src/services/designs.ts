@@ -12,10 +12,10 @@ export class Designs {
   constructor(db: Db) {
     this.typesStmt = db.prepare<[], DesignType>('SELECT id, type_name FROM design_types ORDER BY sort, id');
     this.typeExistsStmt = db.prepare<[number], number>('SELECT 1 FROM design_types WHERE id = ?').pluck();
-    this.pageStmt = db.prepare<{ type: number | null; limit: number; offset: number }, DesignCard>(
+    this.pageStmt = db.prepare<{ type: number | null; offset: number }, DesignCard>(
       `SELECT id, design_name, price, thumb, thumbnail FROM designs
        WHERE @type IS NULL OR type_id = @type
-       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
     );
     this.byIdStmt = db.prepare<[number], DesignDetails>(
       'SELECT id, design_name, price, thumb, post_content, member_id, qq FROM designs WHERE id = ?',
@@ -32,7 +32,7 @@ export class Designs {
 
   /** One page, of one type or (null) of all. */
   page(type: number | null, offset: number): DesignCard[] {
-    return this.pageStmt.all({ type, limit: PAGE_SIZE, offset });
+    return this.pageStmt.all({ type, offset });
   }
 
   details(id: number): DesignDetails | undefined {

@@ -25,9 +25,9 @@ export class Documents {
   constructor(db: Db) {
     this.typesStmt = db.prepare<[], NamedType>('SELECT id, name FROM engineer_types ORDER BY sort, id');
     this.typeExistsStmt = db.prepare<[number], number>('SELECT 1 FROM engineer_types WHERE id = ?').pluck();
-    this.pageStmt = db.prepare<DocFilter & { limit: number; offset: number }, DocumentCard>(
+    this.pageStmt = db.prepare<DocFilter & { offset: number }, DocumentCard>(
       `SELECT id, post_title FROM engineering_docs WHERE ${DOC_WHERE}
-       ORDER BY published_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY published_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
     );
     this.countStmt = db.prepare<DocFilter, number>(`SELECT COUNT(*) FROM engineering_docs WHERE ${DOC_WHERE}`).pluck();
     this.byIdStmt = db.prepare<[number], Omit<DocumentDetails, 'files'>>(
@@ -47,7 +47,7 @@ export class Documents {
   }
 
   page(filter: DocFilter, offset: number): CountedPage<DocumentCard> {
-    return { data: this.pageStmt.all({ ...filter, limit: PAGE_SIZE, offset }), total: this.countStmt.get(filter) ?? 0 };
+    return { data: this.pageStmt.all({ ...filter, offset }), total: this.countStmt.get(filter) ?? 0 };
   }
 
   details(id: number): DocumentDetails | undefined {

@@ -12,10 +12,10 @@ export class Projects {
   constructor(db: Db) {
     this.typesStmt = db.prepare<[], NamedType>('SELECT id, name FROM project_types ORDER BY sort, id');
     this.typeExistsStmt = db.prepare<[number], number>('SELECT 1 FROM project_types WHERE id = ?').pluck();
-    this.pageStmt = db.prepare<{ type: number | null; limit: number; offset: number }, PostCard>(
+    this.pageStmt = db.prepare<{ type: number | null; offset: number }, PostCard>(
       `SELECT id, post_title, thumb, thumbnail FROM posts
        WHERE kind = 'project' AND (@type IS NULL OR type_id = @type)
-       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
     );
     this.countStmt = db
       .prepare<{ type: number | null }, number>(
@@ -34,6 +34,6 @@ export class Projects {
 
   /** One page of projects, of one type or (null) of all, and how many there are in all. */
   page(type: number | null, offset: number): CountedPage<PostCard> {
-    return { data: this.pageStmt.all({ type, limit: PAGE_SIZE, offset }), total: this.countStmt.get({ type }) ?? 0 };
+    return { data: this.pageStmt.all({ type, offset }), total: this.countStmt.get({ type }) ?? 0 };
   }
 }

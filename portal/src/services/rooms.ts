@@ -10,10 +10,10 @@ export class Rooms {
 
   constructor(db: Db) {
     this.typesStmt = db.prepare<[], NamedType>('SELECT id, name FROM room_types ORDER BY sort, id');
-    this.pageStmt = db.prepare<{ pattern: string; limit: number; offset: number }, RoomCard>(
+    this.pageStmt = db.prepare<{ pattern: string; offset: number }, RoomCard>(
       `SELECT id, room_name, price, thumb, thumbnail, address FROM rooms
        WHERE room_name LIKE @pattern ESCAPE '\\' OR address LIKE @pattern ESCAPE '\\'
-       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
     );
     this.byIdStmt = db.prepare<[number], RoomDetails>(
       `SELECT id, room_name, price, thumb, address, longitude, latitude, member_id, qq, post_content
@@ -27,7 +27,7 @@ export class Rooms {
 
   /** One page of the rooms whose name or address holds `keyword` as typed ('' finds all). */
   page(keyword: string, offset: number): RoomCard[] {
-    return this.pageStmt.all({ pattern: likeContains(keyword), limit: PAGE_SIZE, offset });
+    return this.pageStmt.all({ pattern: likeContains(keyword), offset });
   }
 
   details(id: number): RoomDetails | undefined {
