@@ -93,6 +93,14 @@ export function firstMissing(catid: unknown, missing: (field: ContractField) => 
 /** What a record stores besides its owner, category and times; region fields hold codes. */
 export type ContractValues = Record<ContractField, string>;
 
+/** Every field of the record: texts, days, region keys. */
+export const CONTRACT_FIELDS: readonly ContractField[] = [...CONTRACT_TEXT_FIELDS, ...CONTRACT_DATE_FIELDS, ...CONTRACT_REGION_FIELDS];
+
+/** `value` for each of `fields`, as one record. */
+export function fieldsWith<F extends string, V>(fields: readonly F[], value: () => V): Record<F, V> {
+  return Object.fromEntries(fields.map((f) => [f, value()])) as Record<F, V>;
+}
+
 /** The record as the app receives it. The category travels as text, as the app sends it. */
 export interface ContractInfoRecord extends ContractValues {
   id: number;

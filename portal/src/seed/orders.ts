@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { PortalContext } from '../context.js';
+import { CONTRACT_FIELDS, fieldsWith } from '@yunxiu/contract';
 import {
   CAT_DESIGN,
   CAT_MALL,
@@ -147,27 +148,8 @@ function plans(now: number): Record<string, MemberPlan> {
 function recordValues(seed: RecordSeed): ContractValues {
   const region = regionChain(...seed.region);
   if (!region) throw new Error(`region tree has no ${seed.region.join(' ')}`);
-  const empty: ContractValues = {
-    name: '',
-    phone: '',
-    province: '',
-    city: '',
-    county: '',
-    company: '',
-    address: '',
-    project_area: '',
-    project_price: '',
-    responsibility: '',
-    design_content: '',
-    enterprise_nature: '',
-    pay_type: '',
-    lease_start: '',
-    lease_end: '',
-    lease_area: '',
-    appointment_time: '',
-  };
-  const values = { ...empty };
-  for (const key of Object.keys(empty) as Array<keyof ContractValues>) values[key] = seed[key] ?? '';
+  const values = fieldsWith(CONTRACT_FIELDS, () => '');
+  for (const key of CONTRACT_FIELDS) values[key] = seed[key] ?? '';
   return { ...values, ...region };
 }
 

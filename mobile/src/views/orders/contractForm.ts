@@ -1,8 +1,10 @@
 import {
   CONTRACT_CATEGORY_FIELDS,
   CONTRACT_DATE_FIELDS,
+  CONTRACT_TEXT_FIELDS,
   GOODS_DESIGN,
   contractCategory,
+  fieldsWith,
   firstMissing,
   type ContractDateField,
   type ContractInfoFields,
@@ -50,22 +52,7 @@ const isDateField = (field: string): field is DateField => (DATE_FIELDS as reado
 
 /** A new form: every text empty, every date today, no region chosen. */
 export function emptyForm(today: Date): ContractForm {
-  return {
-    name: '',
-    phone: '',
-    company: '',
-    address: '',
-    project_area: '',
-    project_price: '',
-    responsibility: '',
-    design_content: '',
-    enterprise_nature: '',
-    pay_type: '',
-    lease_area: '',
-    lease_start: new Date(today),
-    lease_end: new Date(today),
-    appointment_time: new Date(today),
-  };
+  return { ...fieldsWith(CONTRACT_TEXT_FIELDS, () => ''), ...fieldsWith(CONTRACT_DATE_FIELDS, () => new Date(today)) };
 }
 
 /** The message of the first required field left empty, in the form's fixed order; null when all are filled. */
