@@ -31,6 +31,7 @@ import { DEV_SIGN_KEY, SettingsError } from './settings.js';
 import type { SmsSender } from './services/sms.js';
 import { DEFAULT_LIMITS, Throttle, type Limits } from './services/throttle.js';
 import { Uploads } from './services/uploads.js';
+import { Applications } from './services/applications.js';
 
 export interface PortalOptions {
   /** A file path, or ':memory:'. */
@@ -116,6 +117,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     }
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
     const contracts = new ContractInfos(db, now);
+    const members = new Members(db, now);
     const portal: PortalContext = {
       db,
       now,
@@ -133,7 +135,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       freshDatabase: fresh,
       smsSender: options.smsSender ?? (outbox ? sandboxSender(outbox, now) : null),
       outbox,
-      members: new Members(db, now),
+      members,
       sessions: new Sessions(db, now, changes),
       smsCodes: new SmsCodes(db, now),
       limits,
@@ -152,6 +154,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       orders: new Orders(db, now, contracts),
       payments: new Payments(db, now, contracts),
       uploads: new Uploads(db),
+      applications: new Applications(db, members, now),
       help: new Help(db, now),
       questions: new QuestionIndex(db, changes),
     };

@@ -20,6 +20,7 @@ import type { SmsCodes } from './services/sms-codes.js';
 import type { SmsSender } from './services/sms.js';
 import type { Limits, Throttle } from './services/throttle.js';
 import type { Uploads } from './services/uploads.js';
+import type { Applications } from './services/applications.js';
 
 /** What every module may use (as `app.portal`): settings, the database and the services. */
 export interface PortalContext {
@@ -70,6 +71,7 @@ export interface PortalContext {
   orders: Orders;
   payments: Payments;
   uploads: Uploads;
+  applications: Applications;
   help: Help;
   questions: QuestionIndex;
 }

@@ -1,4 +1,4 @@
-import { CODE_TYPE_CANCEL, MEMBER_AGENT, MEMBER_ORDINARY, MEMBER_OWNER } from '@yunxiu/contract';
+import { CODE_TYPE_CANCEL, MEMBER_ORDINARY } from '@yunxiu/contract';
 import { action } from '../http/action.js';
 import { fail, ok } from '../envelope.js';
 import { eraseAccount, removeFiles } from '../services/account-erasure.js';
@@ -60,7 +60,7 @@ const text = (msg?: string) => ({ kind: 'text', ...(msg ? { msg } : {}) }) as co
 /** The member's own record: profile, merchant entry, account deletion. */
 export const memberAccountModule: PortalModule = (app) => {
   const portal = app.portal;
-  const { db, members, sessions, smsCodes, uploads } = portal;
+  const { db, members, sessions, smsCodes, uploads, applications } = portal;
 
   action(
     app,
@@ -127,17 +127,7 @@ export const memberAccountModule: PortalModule = (app) => {
         pictures[key] = value;
       }
 
-      const entered = db.transaction(() => {
-        // Checked again inside the write: two quick submissions make one application.
-        if (!members.setEntered(member.id, kind === '0' ? MEMBER_OWNER : MEMBER_AGENT, portal.publicBase)) return false;
-        db.prepare(
-          `INSERT INTO landlord_applications (member_id, is_mediation, real_name, address, qq,
-             id_card_thumb_positive, id_card_thumb_reverse, house_property_card, contract, certificate, business_license, created_at)
-           VALUES (@memberId, @kind, @realName, @address, @qq,
-             @id_card_thumb_positive, @id_card_thumb_reverse, @house_property_card, @contract, @certificate, @business_license, @now)`,
-        ).run({ memberId: member.id, kind, realName: name.value, address: address.value, qq, ...pictures, now: portal.now() });
-        return true;
-      })();
+      const entered = applications.submit(member.id, { kind, realName: name.value, address: address.value, qq, pictures }, portal.publicBase);
       return entered ? ok(undefined, ENTRY_MSG.sent) : fail(ENTRY_MSG.entered);
     },
   );

@@ -104,22 +104,16 @@ function lingerOnClose(socket: Socket): void {
  */
 export const uploadModule: PortalModule = async (app) => {
   const portal = app.portal;
-  const { sessions, limits } = portal;
+  const { sessions, limits, uploads } = portal;
   const uploadDir = path.resolve(portal.uploadDir);
   const incoming = path.join(uploadDir, INCOMING_DIR);
   // Whatever a crash left half-received.
   await fs.rm(incoming, { recursive: true, force: true });
   await fs.mkdir(incoming, { recursive: true });
 
-  const record = portal.db.prepare(
-    'INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const usage = portal.db.prepare<[number, number], { n: number; bytes: number }>(
-    'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ? AND created_at > ?',
-  );
   /** The quota message when `member` may not store `size` more bytes, else null. */
   const overQuota = (member: MemberRow, size: number): string | null => {
-    const used = usage.get(member.id, portal.now() - UPLOAD_WINDOW_MS) ?? { n: 0, bytes: 0 };
+    const used = uploads.usageSince(member.id, portal.now() - UPLOAD_WINDOW_MS);
     if (used.n >= limits.uploadsPerMemberPerDay) return UPLOAD_MSG.dailyCount;
     if (used.bytes + size > limits.uploadBytesPerMemberPerDay) return UPLOAD_MSG.dailyBytes;
     return null;
@@ -200,7 +194,7 @@ export const uploadModule: PortalModule = async (app) => {
       await fs.mkdir(path.join(uploadDir, 'images', month), { recursive: true });
       await placeExclusively(temp, path.join(uploadDir, 'images', month, name));
       const pic = `images/${month}/${name}`;
-      record.run(member.id, pic, kind.mime, file.size, now);
+      uploads.record(member.id, pic, kind.mime, file.size, now);
       return ok({ pic }, UPLOAD_MSG.done);
     } finally {
       receiving--;
