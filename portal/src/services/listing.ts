@@ -32,7 +32,9 @@ export function likeContains(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+/** The firm's clock: China standard time, UTC+8 all year. */
+export const CHINA_OFFSET_HOURS = 8;
+const CHINA_OFFSET_MS = CHINA_OFFSET_HOURS * 60 * 60 * 1000;
 
 /** 'YYYY-MM-DDTHH:mm:ss.sss' on the firm's clock (China standard time, no daylight saving). */
 export function chinaTime(ms: number): string {

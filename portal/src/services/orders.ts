@@ -13,7 +13,7 @@ import {
 import type { Db } from '../db.js';
 import type { JsonOf } from '../envelope.js';
 import { ContractInfos, contractView, type ContractView } from './contract-infos.js';
-import { chinaTime, PAGE_SIZE } from './listing.js';
+import { CHINA_OFFSET_HOURS, chinaTime, PAGE_SIZE } from './listing.js';
 
 export { GOODS_DESIGN, GOODS_ROOM, ORDER_CONFIRMED, ORDER_PAID, ORDER_UNPAID };
 export type { OrderCard, OrderDetails };
@@ -118,7 +118,7 @@ export class Orders {
            'goods_name', goods_name,
            'thumb', thumb,
            'order_num', order_num,
-           'addtime', strftime('%Y-%m-%d %H:%M:%S', create_time / 1000, 'unixepoch', '+8 hours'),
+           'addtime', strftime('%Y-%m-%d %H:%M:%S', create_time / 1000, 'unixepoch', '+${CHINA_OFFSET_HOURS} hours'),
            'order_price', amount
          ) ORDER BY create_time DESC, id DESC)
          FROM (SELECT * FROM orders WHERE member_id = @memberId
