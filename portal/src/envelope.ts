@@ -8,26 +8,37 @@ export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
 }
 
 /**
- * A successful reply whose `data` the database has already written as JSON
- * text; it goes into the reply as it is. `data` is never set: it carries the
+ * A successful reply whose `data` the database has already written as UTF-8
+ * JSON; it goes into the reply as it is. `data` is never set: it carries the
  * type of what `json` holds, so the action map checks it like any reply.
  */
 export class JsonReply<T> {
   readonly code = CODE_OK;
   declare readonly data?: T;
   constructor(
-    readonly json: string,
+    readonly json: Buffer,
     readonly msg: string,
   ) {}
 
   /** The same bytes as `JSON.stringify({ code, msg, data })` of the parsed data. */
   bytes(): Buffer {
-    return Buffer.from(`{"code":${this.code},"msg":${JSON.stringify(this.msg)},"data":${this.json}}`, 'utf8');
+    return Buffer.concat([envelopeHead(this.code, this.msg), this.json, ENVELOPE_TAIL]);
   }
 }
 
-/** JSON text of a `T`, as the database writes it. */
-export type JsonOf<T> = string & { readonly jsonOf?: T };
+const ENVELOPE_TAIL = Buffer.from('}');
+const heads = new Map<string, Buffer>();
+
+/** `{"code":…,"msg":…,"data":` of the few fixed messages, built once each. */
+function envelopeHead(code: number, msg: string): Buffer {
+  const key = `${code}\n${msg}`;
+  let head = heads.get(key);
+  if (!head) heads.set(key, (head = Buffer.from(`{"code":${code},"msg":${JSON.stringify(msg)},"data":`)));
+  return head;
+}
+
+/** UTF-8 JSON of a `T`, as the database writes it. */
+export type JsonOf<T> = Buffer & { readonly jsonOf?: T };
 
 export function okJson<T>(json: JsonOf<T>, msg = '操作成功'): JsonReply<T> {
   return new JsonReply<T>(json, msg);

@@ -35,6 +35,8 @@ export const ORDER_MSG = {
   attached: '操作成功',
 } as const;
 
+const EMPTY_LIST = Buffer.from('[]');
+
 export interface Goods {
   id: number;
   name: string;
@@ -105,22 +107,24 @@ export class Orders {
        VALUES (@orderNum, @memberId, @typeId, @goodsId, @goodsName, @thumb, @amount, ${ORDER_UNPAID}, @now)`,
     );
     // The busiest order request reads only the card's columns (not a paid order's files
-    // and particulars), and the database writes the page as JSON text: one string out of
-    // the driver instead of a value per column, no row objects, no serialising. The
-    // bytes are what JSON.stringify would write for the same cards (the tests hold it).
+    // and particulars), and the database writes the page as JSON bytes: one buffer out of
+    // the driver instead of a value per column, no row objects, no serialising, and no
+    // round trip of the text through a JavaScript string. The bytes are what
+    // JSON.stringify would write for the same cards (the tests hold it). `datetime` on
+    // shifted seconds writes the same text as strftime with an hours modifier, in less time.
     // The page size is written into the statement: a bound LIMIT made it three times slower.
     this.pageStmt = db
-      .prepare<{ memberId: number; offset: number }, string>(
-        `SELECT json_group_array(json_object(
+      .prepare<{ memberId: number; offset: number }, Buffer>(
+        `SELECT CAST(json_group_array(json_object(
            'id', id,
            'type_id', CAST(type_id AS TEXT),
            'status', status,
            'goods_name', goods_name,
            'thumb', thumb,
            'order_num', order_num,
-           'addtime', strftime('%Y-%m-%d %H:%M:%S', create_time / 1000, 'unixepoch', '+${CHINA_OFFSET_HOURS} hours'),
+           'addtime', datetime(create_time / 1000 + ${CHINA_OFFSET_HOURS * 3600}, 'unixepoch'),
            'order_price', amount
-         ) ORDER BY create_time DESC, id DESC)
+         ) ORDER BY create_time DESC, id DESC) AS BLOB)
          FROM (SELECT * FROM orders WHERE member_id = @memberId
                ORDER BY create_time DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET @offset)`,
       )
@@ -166,9 +170,9 @@ export class Orders {
     }
   }
 
-  /** A page of PAGE_SIZE order cards of the member, newest first, as JSON text of `OrderCard[]`. */
+  /** A page of PAGE_SIZE order cards of the member, newest first, as UTF-8 JSON of `OrderCard[]`. */
   pageJson(memberId: number, offset: number): JsonOf<OrderCard[]> {
-    return this.pageStmt.get({ memberId, offset }) ?? '[]';
+    return this.pageStmt.get({ memberId, offset }) ?? EMPTY_LIST;
   }
 
   /** The member's own order; another member's is as good as missing. */
