@@ -5,7 +5,7 @@ import { LOG_FLUSH_MS } from '../src/http/access-log.js';
 
 const CHILD = fileURLToPath(new URL('./fixtures/log-lines.mjs', import.meta.url));
 
-function start(count: number, then: 'exit' | 'wait') {
+function start(count: number, then: 'exit' | 'end' | 'wait') {
   const child = fork(CHILD, [String(count), then], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   let out = '';
   child.stdout?.setEncoding('utf8').on('data', (s: string) => (out += s));
@@ -15,12 +15,12 @@ function start(count: number, then: 'exit' | 'wait') {
 }
 
 describe('the shipped logger writes its lines in batches', () => {
-  it('loses none of them when the process exits', async () => {
-    const run = start(5000, 'exit');
+  it.each(['exit', 'end'] as const)('loses none of them when the process ends (%s)', async (how) => {
+    const run = start(5000, how);
     expect(await run.exited).toBe(0);
     const lines = run.lines();
     expect(lines).toHaveLength(5000);
-    expect(JSON.parse(lines[4999]!).n).toBe(4999);
+    expect(lines.map((l) => (JSON.parse(l) as { n: number }).n)).toEqual(Array.from({ length: 5000 }, (_, i) => i));
   });
 
   it('lets a lone line wait about a second, not until the batch fills', async () => {

@@ -12,10 +12,57 @@ export const LOG_FLUSH_MS = 1000;
  * `level`. The lines are written in batches of about LOG_BUFFER_BYTES rather
  * than one write per request, which cost a system call on every answer; a
  * line waits at most LOG_FLUSH_MS, and the rest is flushed when the process
- * exits, so only a hard kill can lose the last second of lines.
+ * exits, so only a hard kill can lose the last second of lines. A batch is
+ * written in place: an asynchronous write hands it to the thread pool, and
+ * waking a pool thread cost more than the write. Stdout that stops taking
+ * lines therefore holds the portal up, as pino's own default does, rather
+ * than letting unwritten lines pile up in memory.
  */
 export function portalLogger(level: LogLevel, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  return { level, stream: stream ?? pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS }) };
+  return { level, stream: stream ?? new LineBatches(pino.destination({ dest: 1, sync: true })) };
+}
+
+type Destination = ReturnType<typeof pino.destination>;
+
+/**
+ * Gathers lines into batches before SonicBoom writes them (it deals with
+ * partial writes, a full pipe and the exit). SonicBoom measures the whole
+ * text it holds on every write it is given, so with its own batching each
+ * line cost more than writing it; here a line is only kept in a list.
+ */
+export class LineBatches {
+  private lines: string[] = [];
+  private chars = 0;
+  private closed = false;
+
+  constructor(private readonly out: Destination) {
+    out.once('close', () => (this.closed = true));
+    setInterval(() => this.flush(), LOG_FLUSH_MS).unref();
+    // Before pino's own exit handlers, which flush and end the destination.
+    process.prependListener('beforeExit', () => this.flush());
+    process.prependListener('exit', () => this.flushSync());
+  }
+
+  write(line: string): boolean {
+    this.lines.push(line);
+    // Characters, not bytes: only the moment of writing depends on it.
+    this.chars += line.length;
+    if (this.chars >= LOG_BUFFER_BYTES) this.flush();
+    return true;
+  }
+
+  flush(): void {
+    if (this.lines.length === 0 || this.closed) return;
+    const text = this.lines.join('');
+    this.lines = [];
+    this.chars = 0;
+    this.out.write(text);
+  }
+
+  flushSync(): void {
+    this.flush();
+    if (!this.closed) this.out.flushSync();
+  }
 }
 
 /**
