@@ -34,3 +34,50 @@ describe('the shipped logger writes its lines in batches', () => {
     expect(seen).toBe(1);
   });
 });
+
+describe('the access line', () => {
+  it('is the line pino writes for the same fields, with no query', async () => {
+    const { Writable } = await import('node:stream');
+    const { default: Fastify, LogController } = await import('fastify');
+    const { installAccessLog, portalLogger } = await import('../src/http/access-log.js');
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+        done();
+      },
+    });
+    // Built as the portal builds it.
+    const app = Fastify({
+      logger: portalLogger('info', stream),
+      logController: new LogController({ disableRequestLogging: true }),
+      routerOptions: { ignoreDuplicateSlashes: true },
+    });
+    installAccessLog(app);
+    app.post('/api/portal/a', (_request, reply) => reply.code(201).send({ code: 1 }));
+    await app.ready();
+    await app.inject({ method: 'POST', url: '/api/portal//a?sign=secret"sig', payload: {} });
+    await app.inject({ method: 'GET', url: '/missing%22\u4e2d?x=1' });
+
+    expect(lines).toHaveLength(2);
+    for (const line of [...lines]) {
+      const { reqId, ip, method, path, status, ms } = JSON.parse(line) as Record<string, unknown>;
+      // What pino itself writes for the same call at the same moment: the same text.
+      const time = Number(/"time":(\d+)/.exec(line)?.[1]);
+      const realNow = Date.now;
+      Date.now = () => time;
+      try {
+        app.log.child({ reqId }).info({ ip, method, path, status, ms }, 'request');
+      } finally {
+        Date.now = realNow;
+      }
+      expect(lines.pop()).toBe(line);
+      expect(line).not.toContain('secret');
+    }
+    expect(lines.map((l) => JSON.parse(l) as unknown)).toMatchObject([
+      { path: '/api/portal/a', status: 201, method: 'POST' },
+      { path: '/missing%22%E4%B8%AD', status: 404 },
+    ]);
+    await app.close();
+  });
+});

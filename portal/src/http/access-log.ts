@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 import type { LogLevel } from '../settings.js';
 import { requestPath } from './paths.js';
@@ -19,7 +19,7 @@ export const LOG_FLUSH_MS = 1000;
  * than letting unwritten lines pile up in memory.
  */
 export function portalLogger(level: LogLevel, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  return { level, stream: stream ?? new LineBatches(pino.destination({ dest: 1, sync: true })) };
+  return { level, stream: stream ?? new LineBatches(pino.destination({ dest: 1, sync: true, contentMode: 'buffer' })) };
 }
 
 type Destination = ReturnType<typeof pino.destination>;
@@ -53,10 +53,11 @@ export class LineBatches {
 
   flush(): void {
     if (this.lines.length === 0 || this.closed) return;
-    const text = this.lines.join('');
+    const bytes = Buffer.from(this.lines.join(''), 'utf8');
     this.lines = [];
     this.chars = 0;
-    this.out.write(text);
+    // As bytes: given text, SonicBoom turns it into bytes again after writing it.
+    this.out.write(bytes as unknown as string);
   }
 
   flushSync(): void {
@@ -71,19 +72,23 @@ export class LineBatches {
  * is off: the URL carries the signature, and the second line costs
  * throughput. The path goes without its query; bodies and headers are never
  * logged, so no token, password, code or signature reaches the log.
+ *
+ * The line is the one pino would write for `request.log.info({ ip, method,
+ * path, status, ms }, 'request')`, put together here: pino's general
+ * serialiser cost more than the rest of a cached answer's own work.
  */
 export function installAccessLog(app: FastifyInstance): void {
   if (!['info', 'debug', 'trace'].includes(app.log.level)) return;
+  const log = app.log as FastifyBaseLogger & Partial<Record<symbol, unknown>>;
+  const stream = log[pino.symbols.streamSym] as { write(line: string): unknown } | undefined;
+  const bindings = log[pino.symbols.chindingsSym];
+  if (!stream || typeof bindings !== 'string') throw new Error('the access log needs a pino logger');
+  const head = `{"level":${pino.levels.values.info},"time":`;
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        ip: request.ip,
-        method: request.method,
-        path: requestPath(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
+    stream.write(
+      `${head}${Date.now()}${bindings},"reqId":${JSON.stringify(request.id)},"ip":${JSON.stringify(request.ip)},` +
+        `"method":${JSON.stringify(request.method)},"path":${JSON.stringify(requestPath(request.url))},` +
+        `"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
     );
     done();
   });
