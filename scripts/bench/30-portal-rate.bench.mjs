@@ -2,7 +2,7 @@
 // nothing more) under load, beside the bare Fastify route doing the same
 // plumbing with the same request, in the same run; the bare GET beside.
 import { atLeast, info } from './context.mjs';
-import { alternate, answer, rate, rates, ratio, roundsDetail, ROUNDS_NOTE, signedRequest, toBare } from './load.mjs';
+import { alternate, answer, pairedRatio, rate, rates, ratio, roundsDetail, ROUNDS_NOTE, signedRequest, toBare } from './load.mjs';
 
 export default {
   title: 'Portal throughput, signed login/verify (autocannon, portal as it ships)',
@@ -17,7 +17,9 @@ export default {
       if ((await answer(barePost)).code !== 1) throw new Error(`the bare route refused the signed request ${when}`);
     };
     await check('before the load');
-    const [bareRuns, barePostRuns, portalRuns] = await alternate([{ url: `${bare}/bare` }, barePost, verify]);
+    // The reference once more at the end of each cycle: its ratio to itself is the
+    // noise of the machine, against which every ratio here is to be read.
+    const [bareRuns, barePostRuns, portalRuns, againRuns] = await alternate([{ url: `${bare}/bare` }, barePost, verify, barePost]);
     await check('under load');
 
     const postRate = rate(barePostRuns);
@@ -26,7 +28,13 @@ export default {
       info('bare Fastify GET /bare', rate(bareRuns), 'req/s', `${roundsDetail(bareRuns)}; reference only`),
       info('bare Fastify POST /bare-post (JSON, digest)', postRate, 'req/s', roundsDetail(barePostRuns)),
       info('portal POST login/verify (signed)', portalRate, 'req/s', `${roundsDetail(portalRuns)}; ${ratio(portalRate, rate(bareRuns))} × bare GET`),
-      atLeast('login/verify / bare POST', ratio(portalRate, postRate), '×', 0.8, `${ROUNDS_NOTE}; rounds ${rates(portalRuns).join(', ')}`),
+      atLeast('login/verify / bare POST', pairedRatio(portalRuns, barePostRuns), '×', 0.8, `${ROUNDS_NOTE}; rounds ${rates(portalRuns).join(', ')}`),
+      info(
+        'bare POST / itself, two rounds later',
+        pairedRatio(againRuns, barePostRuns),
+        '×',
+        `reference only: the same route measured twice, so the spread of every ratio here; rounds ${rates(againRuns).join(', ')}`,
+      ),
     ];
   },
 };

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBare } from './bare.mjs';
 import { atLeast, info } from './context.mjs';
-import { alternate, answer, distinctRequests, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
+import { alternate, answer, distinctRequests, pairedRatio, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
 
 const MEMBERS = 3000;
 const ORDERS_EACH = 12;
@@ -133,12 +133,12 @@ export default {
           'req/s',
           `${roundsDetail(listRuns)}; ${ratio(listRate, bareRate)} × bare GET; ${ORDERS_EACH} orders each, more members than the reply cache holds`,
         ),
-        atLeast('order/get_list / bare POST', ratio(listRate, postRate), '×', 0.5, ROUNDS_NOTE),
+        atLeast('order/get_list / bare POST', pairedRatio(listRuns, postRuns), '×', 0.5, ROUNDS_NOTE),
         info(
           'portal POST member/get_info (same members in turn)',
           infoRate,
           'req/s',
-          `${ratio(infoRate, postRate)} × bare POST; reference only: the floor of any member action`,
+          `${pairedRatio(infoRuns, postRuns)} × bare POST; reference only: the floor of any member action`,
         ),
       ];
     } finally {

@@ -10,13 +10,16 @@ import { atLeast, info } from './context.mjs';
 import {
   alternate,
   answer,
+  answerBytes,
   distinctRequests,
+  pairedRatio,
   rate,
   ratio,
   roundsDetail,
   ROUNDS_NOTE,
   signedRequest,
   toBare,
+  toSizedBare,
 } from './load.mjs';
 
 export default {
@@ -49,9 +52,11 @@ export default {
     };
     await check('before the load');
 
+    // Beside each cached read, the bare plumbing answering as many bytes as the portal does.
+    const sizes = await Promise.all(cached.map(({ req }) => answerBytes(req)));
     const targets = [
       { url: `${bare}/bare` },
-      ...cached.flatMap(({ req }) => [toBare(req, bare), req]),
+      ...cached.flatMap(({ req }, i) => [toBare(req, bare), req, toSizedBare(req, bare, sizes[i])]),
       missing.bare,
       missing.req,
     ];
@@ -64,10 +69,24 @@ export default {
       const p = rate(portalRuns);
       rows.push(info(`  bare POST, same requests`, b, 'req/s', roundsDetail(bareRunsOf)));
       rows.push(info(`portal POST ${label}`, p, 'req/s', `${roundsDetail(portalRuns)}; ${ratio(p, rate(bareRuns))} × bare GET`));
-      rows.push(atLeast(`${label.split(' ')[0]} / bare POST`, ratio(p, b), '×', budget, ROUNDS_NOTE));
+      rows.push(atLeast(`${label.split(' ')[0]} / bare POST`, pairedRatio(portalRuns, bareRunsOf), '×', budget, ROUNDS_NOTE));
     };
-    cached.forEach(({ label }, i) => pair(label, runs[2 * i], runs[2 * i + 1], 0.8));
-    pair(missing.label, runs[2 * cached.length], runs[2 * cached.length + 1], 0.5);
+    const sized = (label, size, sizedRuns, portalRuns) => {
+      rows.push(info(`  bare POST answering ${size} B, as the portal does`, rate(sizedRuns), 'req/s', roundsDetail(sizedRuns)));
+      rows.push(
+        info(
+          `${label.split(' ')[0]} / that`,
+          pairedRatio(portalRuns, sizedRuns),
+          '×',
+          'reference only: the portal beside the same plumbing sending the same number of bytes',
+        ),
+      );
+    };
+    cached.forEach(({ label }, i) => {
+      pair(label, runs[3 * i], runs[3 * i + 1], 0.8);
+      sized(label, sizes[i], runs[3 * i + 2], runs[3 * i + 1]);
+    });
+    pair(missing.label, runs[3 * cached.length], runs[3 * cached.length + 1], 0.5);
     return rows;
   },
 };

@@ -4,10 +4,12 @@ import { createHash } from 'node:crypto';
 import autocannon from 'autocannon';
 import { median } from './context.mjs';
 
-export const ROUNDS = 3;
-export const DURATION_S = 3;
+// Many short rounds rather than a few long ones: the host's speed drifts by tens of
+// per cent within seconds, and a ratio is taken within each back-to-back pair.
+export const ROUNDS = 9;
+export const DURATION_S = 1;
 export const CONNECTIONS = 10;
-export const ROUNDS_NOTE = `medians of ${ROUNDS} alternating ${DURATION_S} s rounds, ${CONNECTIONS} connections`;
+export const ROUNDS_NOTE = `median of ${ROUNDS} ratios, each of back-to-back ${DURATION_S} s rounds, ${CONNECTIONS} connections`;
 
 export function load(opts) {
   return new Promise((resolve, reject) => {
@@ -36,7 +38,7 @@ export async function signedRequest(base, action, record, signKey) {
  * `recordAt(n)` is the n-th record of the run, signed in the load generator.
  * `path` is the request path before `?sign=` (an action, or the bare route).
  */
-export async function distinctRequests(base, path, recordAt, signKey) {
+export async function distinctRequests(base, path, recordAt, signKey, query = '') {
   const sign = await signer(signKey);
   let n = 0;
   return {
@@ -47,7 +49,7 @@ export async function distinctRequests(base, path, recordAt, signKey) {
         headers: { 'content-type': 'application/json' },
         setupRequest(req) {
           const record = recordAt(n++);
-          return { ...req, path: `${path}?sign=${sign(record)}`, body: JSON.stringify(record) };
+          return { ...req, path: `${path}?sign=${sign(record)}${query}`, body: JSON.stringify(record) };
         },
       },
     ],
@@ -57,6 +59,16 @@ export async function distinctRequests(base, path, recordAt, signKey) {
 /** The same request sent to the bare route, which does the same plumbing (body parsing and the digest). */
 export function toBare(req, bare) {
   return { ...req, url: `${bare}/bare-post${req.url.slice(req.url.indexOf('?'))}` };
+}
+
+/** The same request to the bare route that answers `size` bytes, as many as the portal's answer. */
+export function toSizedBare(req, bare, size) {
+  return { ...req, url: `${bare}/bare-post-sized${req.url.slice(req.url.indexOf('?'))}&size=${size}` };
+}
+
+/** How many bytes the request's answer has. */
+export async function answerBytes(req) {
+  return (await (await fetch(req.url, { method: req.method ?? 'GET', headers: req.headers, body: req.body })).arrayBuffer()).byteLength;
 }
 
 /** The request's answer, as a client would read it. */
@@ -83,5 +95,12 @@ export const rate = (runs) => median(rates(runs));
 export const errors = (runs) => runs.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
 export const p99 = (runs) => median(runs.map((r) => r.latency.p99));
 export const ratio = (a, b) => Math.round((a / b) * 100) / 100;
+/**
+ * The figure of a target against its reference: the median of the ratios of
+ * rounds run back to back (round i of each, as `alternate` runs them), so a
+ * slow spell of the host falls on both sides of a ratio rather than on one.
+ */
+export const pairedRatio = (runs, referenceRuns) =>
+  ratio(median(runs.map((r, i) => r.requests.average / referenceRuns[i].requests.average)), 1);
 /** The detail line of a rate: its rounds, tail latency and failures. */
 export const roundsDetail = (runs) => `rounds ${rates(runs).join(', ')}; p99 ${p99(runs)} ms; errors ${errors(runs)}`;

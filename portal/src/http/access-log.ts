@@ -4,7 +4,7 @@ import type { LogLevel } from '../settings.js';
 import { requestPath } from './paths.js';
 
 /** Log bytes gathered before one write to stdout, and the longest a line waits. */
-export const LOG_BUFFER_BYTES = 4096;
+export const LOG_BUFFER_BYTES = 16 * 1024;
 export const LOG_FLUSH_MS = 1000;
 
 /**
