@@ -12,23 +12,21 @@ export async function startBare(signKey) {
   const { signingText } = await import(new URL('../../contract/dist/index.js', import.meta.url).href);
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ code: 1 }));
-  bare.post('/bare-post', async (req) => {
+  const signed = (req) => {
     const expected = createHash('sha256').update(signingText(req.body ?? {}, signKey)).digest('hex');
     const given = String(req.query.sign ?? '');
-    const same = given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
-    return same ? { code: 1, msg: 'ok' } : { code: 0, msg: 'bad sign' };
-  });
+    return given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+  };
+  const badSign = { code: 0, msg: 'bad sign' };
+  bare.post('/bare-post', async (req) => (signed(req) ? { code: 1, msg: 'ok' } : badSign));
   // The same plumbing answering `size` bytes of JSON, as many as a portal reply: what the
   // reply's own size costs on the socket, apart from the work that made it.
   const sized = new Map();
   bare.post('/bare-post-sized', (req, reply) => {
-    const expected = createHash('sha256').update(signingText(req.body ?? {}, signKey)).digest('hex');
-    const given = String(req.query.sign ?? '');
-    const same = given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
     const size = Math.min(Math.max(Number(req.query.size) || 0, SIZED_MIN), 1 << 20);
     let body = sized.get(size);
     if (!body) sized.set(size, (body = Buffer.from(`{"code":1,"msg":"ok","data":"${'x'.repeat(size - SIZED_MIN)}"}`)));
-    reply.type('application/json; charset=utf-8').send(same ? body : { code: 0, msg: 'bad sign' });
+    reply.type('application/json; charset=utf-8').send(signed(req) ? body : badSign);
   });
   await bare.listen({ port: 0, host: '127.0.0.1' });
   return bare;
