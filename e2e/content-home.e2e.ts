@@ -10,6 +10,7 @@ import {
   callsSince,
   collectApi,
   field,
+  foreignWriteSeen,
   homeSettled,
   localStorageOf,
   openFromHome,
@@ -281,6 +282,7 @@ test('with one news banner the band reads its title and 1/1', async () => {
   } finally {
     db.close();
   }
+  await foreignWriteSeen();
   const banners = await read<{ title: string }[]>('public/get_banner', { type_id: 2 });
   expect(banners).toHaveLength(1);
   const title = (banners[0] as { title: string }).title;

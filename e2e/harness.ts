@@ -89,6 +89,13 @@ async function loadPortal(): Promise<PortalModule> {
   return (await import(url.href)) as PortalModule;
 }
 
+/** Waits until the portal looks for commits made by other connections (a test's own) again. */
+export async function foreignWriteSeen(): Promise<void> {
+  const url = new URL('../portal/dist/db/sqlite-changes.js', import.meta.url);
+  const { FOREIGN_WRITE_CHECK_MS } = (await import(url.href)) as { FOREIGN_WRITE_CHECK_MS: number };
+  await new Promise((resolve) => setTimeout(resolve, FOREIGN_WRITE_CHECK_MS + 5));
+}
+
 async function loadSeed(): Promise<SeedModule> {
   const url = new URL('../portal/dist/seed.js', import.meta.url);
   if (!existsSync(fileURLToPath(url))) throw new Error('portal/dist/seed.js is missing: run `npm run build` first');

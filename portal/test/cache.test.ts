@@ -9,7 +9,7 @@ import { ReplyCache } from '../src/http/reply-cache.js';
 import { ok as okEnvelope } from '../src/envelope.js';
 import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
 import { SESSION_TTL_MS } from '../src/services/sessions.js';
-import { login, makePortal, member, sign, signedPost, TEST_SIGN_KEY, type TestPortal } from './helpers.js';
+import { foreignWriteSeen, login, makePortal, member, sign, signedPost, TEST_SIGN_KEY, type TestPortal } from './helpers.js';
 import { addGoods, addRecord, buy, designRecord, mallRecord, newMember, ok, pay } from './purchase.js';
 
 type Row = Record<string, unknown>;
@@ -431,6 +431,7 @@ describe('reply cache', () => {
     } finally {
       other.close();
     }
+    await foreignWriteSeen();
     expect(await ok(t.app, 'public/get_banner', { type_id: 2 }, '')).toEqual([]);
   });
 
@@ -534,6 +535,7 @@ describe('session cache', () => {
     } finally {
       other.close();
     }
+    await foreignWriteSeen();
     expect(await info(again)).toEqual({ code: 0, msg: '未登录' });
   });
 });

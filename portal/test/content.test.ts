@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPortal } from '../src/app.js';
 import { seedDemo } from '../src/seed.js';
-import { makeClock, signedPost, TEST_SIGN_KEY } from './helpers.js';
+import { foreignWriteSeen, makeClock, signedPost, TEST_SIGN_KEY } from './helpers.js';
 
 // One seeded portal for the whole file: these tests only read, except where a
 // test adds a fixture row and removes it again.
@@ -456,6 +456,7 @@ describe('search matches as SQLite LIKE does, through every write', () => {
       expect(await searched('bim tower')).toEqual([`design:${fixture[1]}`, `design:${fixture[0]}`]);
 
       other.prepare(`UPDATE designs SET design_name = 'renamed' WHERE id = ?`).run(fixture[0]);
+      await foreignWriteSeen();
       expect(await searched('BIM TOWER')).toEqual([`design:${fixture[1]}`]);
       const annex = Number(insert.run(typeId, 'bim annex').lastInsertRowid);
       expect(await searched('bim')).toEqual(reference('bim'));

@@ -8,7 +8,7 @@ import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
 import { QUESTIONS } from '../src/seed-help.js';
 import { eraseAccount } from '../src/services/account-erasure.js';
 import { searchTextOf } from '../src/services/help.js';
-import { login, makePortal, member, signedPost, TEST_SIGN_KEY, type TestPortal } from './helpers.js';
+import { foreignWriteSeen, login, makePortal, member, signedPost, TEST_SIGN_KEY, type TestPortal } from './helpers.js';
 
 type Row = Record<string, unknown>;
 
@@ -249,6 +249,7 @@ describe('the question robot', () => {
     } finally {
       other.close();
     }
+    await foreignWriteSeen();
     expect(await titles('阳台')).toEqual(['阳台封闭要审批吗？']);
   });
 

@@ -6,12 +6,18 @@ import { signingText, type Envelope, type RequestRecord } from '@yunxiu/contract
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildPortal, type PortalOptions } from '../src/app.js';
+import { FOREIGN_WRITE_CHECK_MS } from '../src/db/sqlite-changes.js';
 import type { OutboxEntry } from '../src/sandbox/outbox.js';
 
 export const TEST_SIGN_KEY = '0123456789abcdef0123456789abcdef';
 
 /** Mid-month, so the upload folder is the same month in every time zone. */
 export const T0 = Date.UTC(2026, 11, 15, 4, 0, 0);
+
+/** Waits until the portal looks for other connections' commits again. */
+export function foreignWriteSeen(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, FOREIGN_WRITE_CHECK_MS + 5));
+}
 
 export interface Clock {
   now(): number;

@@ -3,6 +3,9 @@ import type { Changes, RowKey, RowListener } from './changes.js';
 
 const NAME = /^[a-z_][a-z0-9_]*$/;
 
+/** The longest a commit by another connection stays unseen. */
+export const FOREIGN_WRITE_CHECK_MS = 10;
+
 /**
  * Tells in-memory caches about writes to the SQLite database.
  *
@@ -22,7 +25,7 @@ export class SqliteChanges implements Changes {
   private readonly foreign: Array<() => void> = [];
   private readonly versionStmt;
   private version: number;
-  private checked = false;
+  private checkedAt = -Infinity;
 
   constructor(private readonly db: Db) {
     // Without it, a row that INSERT OR REPLACE deletes would go unreported. The
@@ -76,16 +79,16 @@ export class SqliteChanges implements Changes {
   /**
    * Tells the foreign-write listeners if another connection has committed
    * since the last check. The check costs a read transaction (two file locks
-   * in WAL mode), so one check serves every request the event loop took up
-   * in the same turn: a commit made before a request reached this process is
-   * seen by it, since the loop checks after picking the request up.
+   * in WAL mode), which was the largest part of a cached answer's own work,
+   * so it runs at most once every FOREIGN_WRITE_CHECK_MS: a commit made by
+   * the sqlite3 shell or another process is seen by every request that
+   * arrives that long after it. This connection's own writes are reported at
+   * once, by the triggers.
    */
   sync(): void {
-    if (this.checked) return;
-    this.checked = true;
-    setImmediate(() => {
-      this.checked = false;
-    });
+    const now = performance.now();
+    if (now - this.checkedAt < FOREIGN_WRITE_CHECK_MS) return;
+    this.checkedAt = now;
     const version = this.versionStmt.get() as number;
     if (version === this.version) return;
     this.version = version;
