@@ -10,7 +10,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBare } from './bare.mjs';
+import { forkBare } from './bare.mjs';
 import { atLeast, info } from './context.mjs';
 import { alternate, answer, distinctRequests, pairedRatio, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
 
@@ -20,7 +20,7 @@ const ORDERS_EACH = 12;
 // ---------------------------------------------------------------------------
 // The child: the portal as it ships (default logging on, to stdout, which the
 // parent drops) on a throw-away database, the members with their orders and
-// live sessions, and the bare reference.
+// live sessions, and the bare reference (in a process of its own).
 
 async function serve() {
   const dist = (file) => import(new URL(`../../portal/dist/${file}`, import.meta.url).href);
@@ -53,16 +53,16 @@ async function serve() {
     return made;
   })();
   await portal.listen({ port: 0, host: '127.0.0.1' });
-  const bare = await startBare(process.env.BENCH_SIGN_KEY);
+  const bare = await forkBare(process.env.BENCH_SIGN_KEY);
 
   const url = (app) => `http://127.0.0.1:${app.server.address().port}`;
-  process.send?.({ portal: url(portal), bare: url(bare), tokens });
+  process.send?.({ portal: url(portal), bare: bare.url, tokens });
 
   let closing = false;
   const shutdown = async () => {
     if (closing) return;
     closing = true;
-    await Promise.allSettled([portal.close(), bare.close()]);
+    await Promise.allSettled([portal.close(), bare.stop()]);
     await rm(dir, { recursive: true, force: true });
     process.exit(0);
   };

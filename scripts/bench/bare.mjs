@@ -1,14 +1,18 @@
 // The reference of every portal figure: a bare Fastify that answers a GET
 // with {code:1}, and a POST with the plumbing every signed action shares
 // (the JSON body parsed, its canonical string digested and compared with
-// `sign`), nothing else: no logging, no hooks.
+// `sign`), nothing else: no logging, no hooks. It runs in a process of its
+// own (`forkBare`): sharing one with the portal, it shared the JIT's type
+// feedback of Fastify's code too, and the mix of the two made both slower.
+import { fork } from 'node:child_process';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 
 // The bytes of `{"code":1,"msg":"ok","data":""}`, the smallest sized answer.
 const SIZED_MIN = 31;
 
-export async function startBare(signKey) {
+async function startBare(signKey) {
   const { signingText } = await import(new URL('../../contract/dist/index.js', import.meta.url).href);
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ code: 1 }));
@@ -30,4 +34,32 @@ export async function startBare(signKey) {
   });
   await bare.listen({ port: 0, host: '127.0.0.1' });
   return bare;
+}
+
+/** The bare reference in a child process: its address, and a way to stop it. */
+export async function forkBare(signKey) {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    env: { ...process.env, BARE_CHILD: '1', BENCH_SIGN_KEY: signKey },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the bare reference exited with ${code}`)));
+  });
+  const stop = () =>
+    new Promise((done) => {
+      if (child.exitCode !== null) return done();
+      child.once('exit', done);
+      child.kill('SIGTERM');
+    });
+  return { url, stop };
+}
+
+if (process.env.BARE_CHILD === '1') {
+  const bare = await startBare(process.env.BENCH_SIGN_KEY);
+  process.send?.(`http://127.0.0.1:${bare.server.address().port}`);
+  const shutdown = () => bare.close().then(() => process.exit(0));
+  process.on('SIGTERM', shutdown);
+  process.on('disconnect', shutdown);
 }

@@ -1,7 +1,7 @@
 // Child process of the benchmark: the portal as it ships (its default
-// logging on, its default limits and reply cache, serving the built app) and
-// the bare Fastify reference, so that the load generator does not share
-// their event loop. The portal runs outside production mode only because its
+// logging on, its default limits and reply cache, serving the built app),
+// with the bare Fastify reference in a process of its own, so that the load
+// generator shares neither's event loop. The portal runs outside production mode only because its
 // database gets the demo content (which production refuses) and the browser
 // figures sign in with the development constant the app was built with; the
 // sandbox is off, as in production. The log goes to stdout, which the parent
@@ -10,7 +10,7 @@ import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBare } from './bare.mjs';
+import { forkBare } from './bare.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const signKey = process.env.BENCH_SIGN_KEY;
@@ -35,16 +35,16 @@ await portal.listen({ port: 0, host: '127.0.0.1' });
 // content figures measure lists and searches over real rows, and the browser figures sign in.
 await seedDemo(portal.portal, { publicBase: `http://127.0.0.1:${portal.server.address().port}/` });
 
-const bare = await startBare(signKey);
+const bare = await forkBare(signKey);
 
 const url = (app) => `http://127.0.0.1:${app.server.address().port}`;
-process.send?.({ portal: url(portal), bare: url(bare) });
+process.send?.({ portal: url(portal), bare: bare.url });
 
 let closing = false;
 async function shutdown() {
   if (closing) return;
   closing = true;
-  await Promise.allSettled([portal.close(), bare.close()]);
+  await Promise.allSettled([portal.close(), bare.stop()]);
   await rm(dir, { recursive: true, force: true });
   process.exit(0);
 }
