@@ -478,6 +478,19 @@ describe('ReplyCache', () => {
     expect(['a', 'c', 'd'].map((k) => text(cache.get(k)))).toEqual(['a', 'c', 'd']);
   });
 
+  it('keeps a reply that is read between new ones, however many pass through a full cache', () => {
+    const cache = new ReplyCache({ entries: 50, entryBytes: 1000, totalBytes: 100_000 });
+    cache.put('hot', bytes('hot'), null, cache.mark());
+    for (let i = 0; i < 1000; i++) {
+      cache.put(`k${i}`, bytes(String(i)), null, cache.mark());
+      if (i % 10 === 0) expect(text(cache.get('hot')), `after ${i}`).toBe('hot');
+    }
+    expect(cache.size).toBe(50);
+    // Those never read again went, oldest first.
+    expect(cache.get('k949')).toBeUndefined();
+    expect(text(cache.get('k951'))).toBe('951');
+  });
+
   it('keeps no reply over the entry limit, and keys and replies within the byte limit', () => {
     const cache = new ReplyCache({ entries: 100, entryBytes: 10, totalBytes: 40 });
     expect(cache.put('long', bytes('12345678901'), null, cache.mark())).toBe(false);

@@ -22,6 +22,8 @@ interface Entry {
   owner: number | null;
   /** What the entry counts against the limits: the reply and its key. */
   size: number;
+  /** The cache's clock when the entry last moved to the most recent end. */
+  placed: number;
 }
 
 /**
@@ -35,6 +37,8 @@ export class ReplyCache {
   private readonly owned = new Map<number, Set<string>>();
   private bytes = 0;
   private generation = 0;
+  /** Counts placements at the most recent end, so that an entry's age in that order is known. */
+  private clock = 0;
 
   constructor(
     private readonly limits: ReplyCacheLimits = REPLY_CACHE_LIMITS,
@@ -54,9 +58,14 @@ export class ReplyCache {
     this.freshen();
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    // A Map iterates in insertion order: re-inserting makes this the most recent.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    // A Map iterates in insertion order: re-inserting makes this the most recent. A delete
+    // and a set cost microseconds once the map is large, so an entry still in the newer half
+    // stays where it is: it is far from being the oldest, and the order stays as good.
+    if (this.clock - entry.placed > this.entries.size / 2) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      entry.placed = this.clock++;
+    }
     return entry.bytes;
   }
 
@@ -75,7 +84,7 @@ export class ReplyCache {
       if (oldest.done) break;
       this.remove(oldest.value);
     }
-    this.entries.set(key, { bytes, owner, size });
+    this.entries.set(key, { bytes, owner, size, placed: this.clock++ });
     this.bytes += size;
     if (owner !== null) {
       let keys = this.owned.get(owner);
