@@ -5,12 +5,12 @@
 // list as each member meets it, not one member's cached page. The module
 // starts its own server child (this same file, with ORDERS_BENCH_CHILD set),
 // so the members and orders need nothing from the shared bench server.
-import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { forkBare } from './bare.mjs';
+import { forkServer } from './child.mjs';
 import { atLeast, info } from './context.mjs';
 import { alternate, answer, distinctRequests, pairedRatio, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
 
@@ -76,22 +76,7 @@ if (process.env.ORDERS_BENCH_CHILD === '1') await serve();
 // The figure
 
 function startChild(signKey) {
-  const child = fork(fileURLToPath(import.meta.url), [], {
-    env: { ...process.env, ORDERS_BENCH_CHILD: '1', BENCH_SIGN_KEY: signKey },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const ready = new Promise((resolve, reject) => {
-    child.once('message', resolve);
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`orders bench server exited with ${code}`)));
-  });
-  const stop = () =>
-    new Promise((done) => {
-      if (child.exitCode !== null) return done();
-      child.once('exit', done);
-      child.kill('SIGTERM');
-    });
-  return { ready, stop };
+  return forkServer(fileURLToPath(import.meta.url), { ORDERS_BENCH_CHILD: '1', BENCH_SIGN_KEY: signKey }, 'orders bench server');
 }
 
 export default {

@@ -4,10 +4,10 @@
 // `sign`), nothing else: no logging, no hooks. It runs in a process of its
 // own (`forkBare`): sharing one with the portal, it shared the JIT's type
 // feedback of Fastify's code too, and the mix of the two made both slower.
-import { fork } from 'node:child_process';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import { forkServer } from './child.mjs';
 
 // The bytes of `{"code":1,"msg":"ok","data":""}`, the smallest sized answer.
 const SIZED_MIN = 31;
@@ -38,22 +38,8 @@ async function startBare(signKey) {
 
 /** The bare reference in a child process: its address, and a way to stop it. */
 export async function forkBare(signKey) {
-  const child = fork(fileURLToPath(import.meta.url), [], {
-    env: { ...process.env, BARE_CHILD: '1', BENCH_SIGN_KEY: signKey },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    child.once('message', resolve);
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the bare reference exited with ${code}`)));
-  });
-  const stop = () =>
-    new Promise((done) => {
-      if (child.exitCode !== null) return done();
-      child.once('exit', done);
-      child.kill('SIGTERM');
-    });
-  return { url, stop };
+  const { ready, stop } = forkServer(fileURLToPath(import.meta.url), { BARE_CHILD: '1', BENCH_SIGN_KEY: signKey }, 'the bare reference');
+  return { url: await ready, stop };
 }
 
 if (process.env.BARE_CHILD === '1') {

@@ -1,11 +1,12 @@
 // What the figure modules share: the servers, one Chromium, and helpers to
 // report a figure beside its budget. Resources start on first use and are
 // released once, at the end of the run.
-import { fork, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { forkServer } from './child.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const distDir = join(root, 'mobile', 'dist');
@@ -52,24 +53,11 @@ export function createContext({ signKey }) {
 
     /** { portal, bare } base addresses, served by a child process. */
     servers() {
-      servers ??= new Promise((resolve, reject) => {
-        // stdout is the portal's log, written as it ships and dropped.
-        const child = fork(join(root, 'scripts', 'bench', 'server.mjs'), [], {
-          env: { ...process.env, BENCH_SIGN_KEY: signKey },
-          stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-        });
-        cleanups.push(
-          () =>
-            new Promise((done) => {
-              if (child.exitCode !== null) return done();
-              child.once('exit', done);
-              child.kill('SIGTERM');
-            }),
-        );
-        child.once('message', resolve);
-        child.once('error', reject);
-        child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-      });
+      if (!servers) {
+        const child = forkServer(join(root, 'scripts', 'bench', 'server.mjs'), { BENCH_SIGN_KEY: signKey }, 'bench server');
+        cleanups.push(child.stop);
+        servers = child.ready;
+      }
       return servers;
     },
 
