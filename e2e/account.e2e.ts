@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import {
   collectApi,
   field,
+  leavesAfter,
   localStorageOf,
   replyTo,
   routeOf,
@@ -42,19 +43,6 @@ async function setRemember(page: Page, on: boolean) {
   const box = rememberBox(page);
   if ((await box.getAttribute('aria-checked')) !== String(on)) await tap(box);
   await expect.poll(() => box.getAttribute('aria-checked')).toBe(String(on));
-}
-
-/**
- * With the page's clock paused before the request: the screen at `route` stays
- * for 1999 ms of page time after the success toast, and leaves at 2000 ms.
- */
-async function stillThereUntil2s(page: Page, route: string) {
-  await page.clock.runFor(1999);
-  await page.waitForTimeout(200);
-  expect(routeOf(page.url())).toBe(route);
-  await page.clock.runFor(1);
-  await page.waitForURL((url) => routeOf(url.href) === '/login', { waitUntil: 'commit' });
-  await page.clock.resume();
 }
 
 /** Every signed call carries `sign` in the query, over exactly the body it sends. */
@@ -133,7 +121,7 @@ test("the user's road: register, log in, change the password, recover it, log ou
       token: firstToken,
     });
     await waitForToast(page, changed.msg, 'success');
-    await stillThereUntil2s(page, '/setPwd');
+    await leavesAfter(page, '/setPwd', 2000, '/login');
     await waitForRoute(page, '/login');
     await loginButton(page).waitFor();
     // The remembered password stays the old one until the next remembered login.
@@ -156,7 +144,7 @@ test("the user's road: register, log in, change the password, recover it, log ou
     const recovered = await replyTo(page, 'login/change_pwd', () => tap(page.getByRole('button', { name: '提交' })));
     expect(recovered.code).toBe(1);
     await waitForToast(page, recovered.msg, 'success');
-    await stillThereUntil2s(page, '/findPwd');
+    await leavesAfter(page, '/findPwd', 2000, '/login');
     await waitForRoute(page, '/login');
     await loginButton(page).waitFor();
 

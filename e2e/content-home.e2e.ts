@@ -10,6 +10,7 @@ import {
   callsSince,
   collectApi,
   field,
+  fillLogin,
   foreignWriteSeen,
   homeSettled,
   localStorageOf,
@@ -62,11 +63,7 @@ test('the home screen sends two requests at once and four about 500 ms later, an
 
   await withPhone('home', async ({ page }) => {
     const calls = collectApi(page);
-    await page.goto(`${portal.baseUrl}/#/login`);
-    const button = page.getByRole('button', { name: '立即登录' });
-    await button.waitFor({ state: 'visible' });
-    await field(page, '请输入手机号').fill(DEMO.ordinary);
-    await field(page, '请输入密码').fill(DEMO.password);
+    const button = await fillLogin(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
     // The page's clock stands still from here, so the home screen's delay is
     // told by the order and number of requests, not by the wall clock.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);

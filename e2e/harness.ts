@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { signingText, type RequestRecord } from '@yunxiu/contract';
@@ -506,15 +506,33 @@ export async function replyTo(page: Page, path: string, action: () => Promise<un
   return reply;
 }
 
-/** Signs in through the login screen and waits for the home screen. */
-export async function loginThroughScreen(page: Page, baseUrl: string, phone: string, password: string): Promise<void> {
+/** Opens the login screen and types the phone and password; the login button is left untapped. */
+export async function fillLogin(page: Page, baseUrl: string, phone: string, password: string): Promise<Locator> {
   await page.goto(`${baseUrl}/#/login`);
   const button = page.getByRole('button', { name: '立即登录' });
   await button.waitFor({ state: 'visible' });
   await field(page, '请输入手机号').fill(phone);
   await field(page, '请输入密码').fill(password);
-  await tap(button);
+  return button;
+}
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function loginThroughScreen(page: Page, baseUrl: string, phone: string, password: string): Promise<void> {
+  await tap(await fillLogin(page, baseUrl, phone, password));
   await waitForHome(page);
+}
+
+/**
+ * With the page's clock paused: the screen at `from` stays for `ms - 1` ms of
+ * page time, then goes to `to` at `ms`. The clock runs on afterwards.
+ */
+export async function leavesAfter(page: Page, from: string, ms: number, to: string): Promise<void> {
+  await page.clock.runFor(ms - 1);
+  await page.waitForTimeout(200);
+  expect(routeOf(page.url())).toBe(from);
+  await page.clock.runFor(1);
+  await page.waitForURL((url) => routeOf(url.href) === to, { waitUntil: 'commit' });
+  await page.clock.resume();
 }
 
 /** The scroll box of the screen on display (each screen scrolls inside its own `.page`). */

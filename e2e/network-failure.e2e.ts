@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import {
   DEMO,
   collectApi,
-  field,
+  fillLogin,
   loginThroughScreen,
   startPortal,
   tap,
@@ -46,11 +46,7 @@ describe('a request without a usable answer', () => {
     await withPhone('network-login', async ({ page }) => {
       await failFirst(page, 'login/login', (route) => route.abort('internetdisconnected'));
       const api = collectApi(page);
-      await page.goto(`${portal.baseUrl}/#/login`);
-      const button = page.getByRole('button', { name: '立即登录' });
-      await button.waitFor({ state: 'visible' });
-      await field(page, '请输入手机号').fill(DEMO.ordinary);
-      await field(page, '请输入密码').fill(DEMO.password);
+      const button = await fillLogin(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
       await tap(button);
 
       await waitForToast(page, NETWORK_FAILED, 'fail');

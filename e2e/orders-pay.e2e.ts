@@ -12,6 +12,7 @@ import {
   chooseRegion,
   collectApi,
   labelledField,
+  leavesAfter,
   pickRow,
   replyTo,
   routeOf,
@@ -110,12 +111,7 @@ async function payWith(context: BrowserContext, page: Page, method: '支付宝�
     apiReply(page, path),
     tap(sheet.getByText(method, { exact: true })),
   ]);
-  await page.clock.runFor(999);
-  await page.waitForTimeout(200);
-  expect(routeOf(page.url())).toBe(from);
-  await page.clock.runFor(1);
-  await page.waitForURL((url) => routeOf(url.href) === '/order', { waitUntil: 'commit' });
-  await page.clock.resume();
+  await leavesAfter(page, from, 1000, '/order');
   await payTab.waitForLoadState();
   return { payTab, reply };
 }
