@@ -169,7 +169,7 @@ async function cachedSetup() {
 }
 
 describe('reply cache', () => {
-  it('answers every cached action with the bytes the uncached portal sends, first time and later', async () => {
+  it('answers every cached action with the bytes the uncached portal sends, asked once, kept, and from the kept reply', async () => {
     const { t, cases, cached, tokens, plain } = await cachedSetup();
     const cache = replies(t);
     for (const [apiPath] of cached) {
@@ -180,7 +180,9 @@ describe('reply cache', () => {
         expect(expected, label).toMatchObject({ code: 1, type: 'application/json; charset=utf-8' });
         const before = cache.size;
         expect(await raw(t.app, apiPath, fields, token), label).toEqual(expected);
-        expect(cache.size, `${label} is kept`).toBe(before + 1);
+        expect(cache.size, `${label} is not kept when asked once`).toBe(before);
+        expect(await raw(t.app, apiPath, fields, token), label).toEqual(expected);
+        expect(cache.size, `${label} is kept when asked again`).toBe(before + 1);
         expect(await raw(t.app, apiPath, fields, token), label).toEqual(expected);
         expect(cache.size, `${label} is answered from the kept reply`).toBe(before + 1);
       }
@@ -195,10 +197,12 @@ describe('reply cache', () => {
       if (!c) continue;
       const [fields, as] = c.requests[0] as Request;
       const token = as ? tokens[as] : '';
-      const kept = await raw(t.app, apiPath, fields, token);
       const size = cache.size;
-      expect(await raw(t.app, apiPath, fields, token), `${apiPath} kept`).toEqual(kept);
-      expect(cache.size, `${apiPath} answered from the kept reply`).toBe(size);
+      const kept = await raw(t.app, apiPath, fields, token);
+      expect(await raw(t.app, apiPath, fields, token), `${apiPath} asked again`).toEqual(kept);
+      expect(cache.size, `${apiPath} kept`).toBe(size + 1);
+      expect(await raw(t.app, apiPath, fields, token), `${apiPath} from the kept reply`).toEqual(kept);
+      expect(cache.size, `${apiPath} answered from the kept reply`).toBe(size + 1);
 
       c.write(db, memberIds);
       // The uncached twin learns of the write as another connection's, on its next turn.
@@ -273,7 +277,9 @@ describe('reply cache', () => {
     const cache = replies(t);
 
     const anonymous = await raw(t.app, 'design/get_list', { page: 1 });
+    expect(await raw(t.app, 'design/get_list', { page: 1 })).toEqual(anonymous);
     const kept = cache.size;
+    expect(kept).toBe(1);
     expect(await raw(t.app, 'design/get_list', { page: 1 }, a.token)).toEqual(anonymous);
     expect(await raw(t.app, 'design/get_list', { page: 1 }, b.token)).toEqual(anonymous);
     expect(cache.size, 'one entry for everybody').toBe(kept);
@@ -281,7 +287,8 @@ describe('reply cache', () => {
     const aOrders = [await buy(t.app, a.token, 1, goods.roomId), await buy(t.app, a.token, 2, goods.designId)];
     const bOrders = [await buy(t.app, b.token, 1, goods.roomId)];
     const aRecord = await addRecord(t.app, a.token, mallRecord());
-    for (let i = 0; i < 2; i++) {
+    // Asked once, asked again (kept), and answered from what was kept.
+    for (let i = 0; i < 3; i++) {
       expect(ids(await ok<Row[]>(t.app, 'order/get_list', { page: 1 }, a.token))).toEqual([...aOrders].reverse());
       expect(ids(await ok<Row[]>(t.app, 'order/get_list', { page: 1 }, b.token))).toEqual(bOrders);
       const contracts = (token: string) =>
@@ -309,7 +316,8 @@ describe('reply cache', () => {
     const current = async (step: string) => {
       for (const [apiPath, fields] of lists) {
         const want = await raw(plain, apiPath, fields, m.token);
-        expect(await raw(t.app, apiPath, fields, m.token), `${step}: ${apiPath}`).toEqual(want);
+        // Twice: a reply is kept once it is asked for again.
+        for (let i = 0; i < 2; i++) expect(await raw(t.app, apiPath, fields, m.token), `${step}: ${apiPath}`).toEqual(want);
       }
     };
     const data = async <T = Row[]>(apiPath: string, fields: RequestRecord) => {
@@ -387,8 +395,10 @@ describe('reply cache', () => {
     const a = await newMember(t.app);
     const b = await newMember(t.app);
     const cache = replies(t);
-    await raw(t.app, 'order/get_list', { page: 1 }, a.token);
-    await raw(t.app, 'design/get_list', { page: 1 });
+    for (let i = 0; i < 2; i++) {
+      await raw(t.app, 'order/get_list', { page: 1 }, a.token);
+      await raw(t.app, 'design/get_list', { page: 1 });
+    }
     expect(cache.size).toBe(2);
     await buy(t.app, b.token, 1, goods.roomId);
     expect(cache.size).toBe(2);
@@ -396,7 +406,8 @@ describe('reply cache', () => {
     expect(cache.size).toBe(1);
 
     // A row that moves to another member by replacement leaves its old owner's list too.
-    expect(ids(await ok<Row[]>(t.app, 'order/get_list', { page: 1 }, a.token))).toEqual([order]);
+    for (let i = 0; i < 2; i++) expect(ids(await ok<Row[]>(t.app, 'order/get_list', { page: 1 }, a.token))).toEqual([order]);
+    expect(cache.size).toBe(2);
     t.app.portal.db
       .prepare(
         `INSERT OR REPLACE INTO orders (id, order_num, member_id, type_id, goods_id, goods_name, thumb, amount, status, create_time)
@@ -408,23 +419,33 @@ describe('reply cache', () => {
 
   it('sees content written after an answer was kept: by the seed, by any statement, by another connection', async () => {
     const t = await makePortal();
-    expect(await ok(t.app, 'design/get_list', { page: 1 }, '')).toEqual([]);
-    expect(await ok(t.app, 'news/get_list', { page: 1 }, '')).toEqual({ list: [], total: 0 });
+    const cache = replies(t);
+    // Asked twice, so that the answer is kept before the write.
+    const keptAnswer = async <T>(apiPath: string, fields: RequestRecord): Promise<T> => {
+      const first = await ok<T>(t.app, apiPath, fields, '');
+      expect(await ok<T>(t.app, apiPath, fields, ''), apiPath).toEqual(first);
+      return first;
+    };
+    expect(await keptAnswer('design/get_list', { page: 1 })).toEqual([]);
+    expect(await keptAnswer('news/get_list', { page: 1 })).toEqual({ list: [], total: 0 });
+    expect(cache.size).toBe(2);
     expect((await signedPost(t.app, 'public/about')).body).toEqual({ code: 0, msg: '内容不存在' });
 
     await seedDemo(t.app.portal);
-    const designs = await ok<Row[]>(t.app, 'design/get_list', { page: 1 }, '');
+    const designs = await keptAnswer<Row[]>('design/get_list', { page: 1 });
     expect(designs).toHaveLength(10);
     expect((await ok<{ total: number }>(t.app, 'news/get_list', { page: 1 }, '')).total).toBeGreaterThan(0);
     expect(await ok(t.app, 'public/about', {}, '')).toMatchObject({ post_title: expect.any(String) });
-
     const top = designs[0] as Row;
+    expect(await keptAnswer(`design/details`, { id: top.id as number })).toMatchObject({ design_name: top.design_name });
+
     t.app.portal.db.prepare('UPDATE designs SET design_name = ? WHERE id = ?').run('改名的设计', top.id);
     expect(await ok<Row[]>(t.app, 'design/get_list', { page: 1 }, '')).toContainEqual({ ...top, design_name: '改名的设计' });
     expect(await ok(t.app, 'design/details', { id: top.id as number }, '')).toMatchObject({ design_name: '改名的设计' });
 
     // The sqlite3 shell or another process: a connection the portal knows nothing of.
-    expect((await ok<Row[]>(t.app, 'public/get_banner', { type_id: 2 }, '')).length).toBeGreaterThan(0);
+    expect((await keptAnswer<Row[]>('public/get_banner', { type_id: 2 })).length).toBeGreaterThan(0);
+    expect(cache.size).toBeGreaterThan(0);
     const other = new Database(t.dbFile);
     try {
       other.prepare('DELETE FROM banners WHERE type_id = 2').run();
@@ -441,15 +462,18 @@ describe('reply cache', () => {
     const plain = await uncached(t);
     for (let page = 0; page < 5; page++) {
       const fields = { keyword: '', page };
-      expect(await raw(t.app, 'public/search', fields)).toEqual(await raw(plain, 'public/search', fields));
+      const want = await raw(plain, 'public/search', fields);
+      for (let i = 0; i < 2; i++) expect(await raw(t.app, 'public/search', fields)).toEqual(want);
       expect(replies(t).size).toBeLessThanOrEqual(2);
     }
     expect(replies(t).size).toBe(2);
 
     const small = await makePortal({ replyCache: { entryBytes: 400 } });
     await seedDemo(small.app.portal);
-    expect(await ok<Row[]>(small.app, 'design/get_list', { page: 1 }, '')).toHaveLength(10);
-    expect(await ok(small.app, 'public/announcement', {}, '')).toMatchObject({ post_title: expect.any(String) });
+    for (let i = 0; i < 2; i++) {
+      expect(await ok<Row[]>(small.app, 'design/get_list', { page: 1 }, '')).toHaveLength(10);
+      expect(await ok(small.app, 'public/announcement', {}, '')).toMatchObject({ post_title: expect.any(String) });
+    }
     expect(replies(small).size, 'only the short announcement').toBe(1);
   });
 
@@ -489,6 +513,19 @@ describe('ReplyCache', () => {
     // Those never read again went, oldest first.
     expect(cache.get('k949')).toBeUndefined();
     expect(text(cache.get('k951'))).toBe('951');
+  });
+
+  it('admits a key from its second miss, remembering about as many missed keys as it holds replies', () => {
+    const cache = new ReplyCache({ entries: 50, entryBytes: 1000, totalBytes: 100_000 });
+    // Keys asked once, like the lists of members who each open theirs once: none is worth a place.
+    const once = Array.from({ length: 1000 }, (_, i) => `order/get_list\n${i}\n[1]`);
+    expect(once.filter((key) => cache.admits(key))).toEqual([]);
+    expect(cache.admits('design/get_list\n\n[1,null]'), 'asked once').toBe(false);
+    expect(cache.admits('design/get_list\n\n[1,null]'), 'asked again').toBe(true);
+    expect(cache.admits('design/get_list\n\n[2,null]'), 'another page').toBe(false);
+    // A key missed long ago, with many others in between, counts as new again.
+    for (const key of once) cache.admits(key);
+    expect(cache.admits('design/get_list\n\n[2,null]')).toBe(false);
   });
 
   it('keeps no reply over the entry limit, and keys and replies within the byte limit', () => {

@@ -57,7 +57,7 @@ export interface ActionOptions<F extends FieldsSchema, A extends Auth, C extends
   fields?: F;
   /** Default true: every JSON action of the app is signed. */
   signed?: boolean;
-  /** Keep successful replies; admission (signature, session, fields) still runs on every request. */
+  /** Keep successful replies asked for again (see ReplyCache.admits); admission (signature, session, fields) still runs on every request. */
   cache?: C;
 }
 
@@ -149,12 +149,13 @@ export function action<
       reply.type(JSON_TYPE).send(hit);
       return undefined;
     }
+    const admitted = cache.admits(key);
     const mark = cache.mark();
     const keep = (result: ActionReply) => {
       if (result.code !== CODE_OK) return result;
       // Sent as the bytes that are kept, so the first answer and every later one are the same.
       const bytes = result instanceof JsonReply ? result.bytes() : Buffer.from(JSON.stringify(result), 'utf8');
-      cache.put(key, bytes, owner, mark);
+      if (admitted) cache.put(key, bytes, owner, mark);
       reply.type(JSON_TYPE).send(bytes);
       return undefined;
     };

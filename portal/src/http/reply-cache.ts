@@ -39,12 +39,18 @@ export class ReplyCache {
   private generation = 0;
   /** Counts placements at the most recent end, so that an entry's age in that order is known. */
   private clock = 0;
+  /** The fingerprints of keys that missed lately, one per slot: see `admits`. */
+  private readonly missed: Uint32Array;
 
   constructor(
     private readonly limits: ReplyCacheLimits = REPLY_CACHE_LIMITS,
     /** Runs before every lookup, to learn of writes the cache was not told about. */
     private readonly freshen: () => void = () => undefined,
-  ) {}
+  ) {
+    let slots = 1;
+    while (slots < limits.entries) slots *= 2;
+    this.missed = new Uint32Array(slots);
+  }
 
   get size(): number {
     return this.entries.size;
@@ -67,6 +73,23 @@ export class ReplyCache {
       entry.placed = this.clock++;
     }
     return entry.bytes;
+  }
+
+  /**
+   * Whether the reply about to be computed for a key that missed is worth
+   * keeping: only when the same key missed lately too (its fingerprint is
+   * still in its slot, out of about as many slots as the cache holds
+   * replies). Most keys are asked once: a member's own list, a page past the
+   * end of a search. Keeping each of those cost more than the cache ever
+   * saved on them: a map entry and a buffer that live just long enough to be
+   * costly to collect, each pushing out a reply that is read again.
+   */
+  admits(key: string): boolean {
+    const print = fingerprint(key);
+    const slot = print & (this.missed.length - 1);
+    if (this.missed[slot] === print) return true;
+    this.missed[slot] = print;
+    return false;
   }
 
   /** Taken before a reply is computed; `put` refuses it if anything was dropped meanwhile. */
@@ -118,6 +141,13 @@ export class ReplyCache {
     keys?.delete(key);
     if (keys?.size === 0) this.owned.delete(entry.owner);
   }
+}
+
+/** FNV-1a over the key's UTF-16 units: cheap, and collisions only keep a reply one miss early. */
+function fingerprint(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  return hash >>> 0;
 }
 
 /** Tables whose rows belong to one member (by member_id): a write drops only that member's replies. */
