@@ -1,4 +1,5 @@
 import type { Changes } from '../db/changes.js';
+import { LruMap } from '../lru.js';
 
 export interface ReplyCacheLimits {
   /** Most replies kept; the least recently used one goes first. */
@@ -22,8 +23,6 @@ interface Entry {
   owner: number | null;
   /** What the entry counts against the limits: the reply and its key. */
   size: number;
-  /** The cache's clock when the entry last moved to the most recent end. */
-  placed: number;
 }
 
 /**
@@ -33,12 +32,10 @@ interface Entry {
  * them: see `dropOnWrites`.
  */
 export class ReplyCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new LruMap<string, Entry>();
   private readonly owned = new Map<number, Set<string>>();
   private bytes = 0;
   private generation = 0;
-  /** Counts placements at the most recent end, so that an entry's age in that order is known. */
-  private clock = 0;
   /** The fingerprints of keys that missed lately, one per slot: see `admits`. */
   private readonly missed: Uint32Array;
 
@@ -62,17 +59,7 @@ export class ReplyCache {
 
   get(key: string): Buffer | undefined {
     this.freshen();
-    const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    // A Map iterates in insertion order: re-inserting makes this the most recent. A delete
-    // and a set cost microseconds once the map is large, so an entry still in the newer half
-    // stays where it is: it is far from being the oldest, and the order stays as good.
-    if (this.clock - entry.placed > this.entries.size / 2) {
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-      entry.placed = this.clock++;
-    }
-    return entry.bytes;
+    return this.entries.get(key)?.bytes;
   }
 
   /**
@@ -103,11 +90,11 @@ export class ReplyCache {
     if (bytes.length > this.limits.entryBytes || size > this.limits.totalBytes) return false;
     this.remove(key);
     while (this.entries.size >= this.limits.entries || this.bytes + size > this.limits.totalBytes) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done) break;
-      this.remove(oldest.value);
+      const oldest = this.entries.oldest();
+      if (oldest === undefined) break;
+      this.remove(oldest);
     }
-    this.entries.set(key, { bytes, owner, size, placed: this.clock++ });
+    this.entries.set(key, { bytes, owner, size });
     this.bytes += size;
     if (owner !== null) {
       let keys = this.owned.get(owner);
@@ -132,7 +119,7 @@ export class ReplyCache {
   }
 
   private remove(key: string): void {
-    const entry = this.entries.get(key);
+    const entry = this.entries.peek(key);
     if (!entry) return;
     this.entries.delete(key);
     this.bytes -= entry.size;

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
 import type { Changes } from '../db/changes.js';
+import { LruMap } from '../lru.js';
 import { randomHex, sha256Hex } from './crypto.js';
 import type { MemberRow } from './members.js';
 
@@ -39,7 +40,7 @@ export class Sessions {
   private readonly deleteStmt;
   private readonly deleteMemberStmt;
   private readonly pruneStmt;
-  private readonly live = new Map<string, Live>();
+  private readonly live = new LruMap<string, Live>();
   private readonly byMember = new Map<number, Set<string>>();
 
   constructor(
@@ -82,11 +83,7 @@ export class Sessions {
     const tokenHash = sha256Hex(token);
     this.changes.sync();
     const kept = this.live.get(tokenHash);
-    if (kept && kept.expiresAt > this.now()) {
-      this.live.delete(tokenHash);
-      this.live.set(tokenHash, kept);
-      return kept.signedIn;
-    }
+    if (kept && kept.expiresAt > this.now()) return kept.signedIn;
 
     const row = this.findStmt.get(tokenHash);
     if (!row) return null;
@@ -116,9 +113,9 @@ export class Sessions {
   private keep(tokenHash: string, entry: Live): void {
     if (this.maxEntries <= 0) return;
     while (this.live.size >= this.maxEntries) {
-      const oldest = this.live.keys().next();
-      if (oldest.done) break;
-      this.forget(oldest.value);
+      const oldest = this.live.oldest();
+      if (oldest === undefined) break;
+      this.forget(oldest);
     }
     this.live.set(tokenHash, entry);
     const memberId = entry.signedIn.member.id;
@@ -128,7 +125,7 @@ export class Sessions {
   }
 
   private forget(tokenHash: string): void {
-    const entry = this.live.get(tokenHash);
+    const entry = this.live.peek(tokenHash);
     if (!entry) return;
     this.live.delete(tokenHash);
     const memberId = entry.signedIn.member.id;
