@@ -1,7 +1,7 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { PortalContext } from './context.js';
 import { openDatabase } from './db.js';
-import { installAccessLog } from './http/access-log.js';
+import { AccessLog } from './http/access-log.js';
 import { appPackageVersion, registerAppConfig } from './http/appconfig.js';
 import { installCors } from './http/cors.js';
 import { appCsp } from './http/headers.js';
@@ -96,10 +96,11 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   const { db, fresh } = openDatabase(options.dbFile);
   let app: FastifyInstance | undefined;
   try {
+    const accessLog = new AccessLog();
     app = Fastify({
       logger: options.logger ?? false,
       // Fastify's own two lines per request are off: the access log writes one (http/access-log.ts).
-      logController: new LogController({ disableRequestLogging: true }),
+      logController: accessLog,
       bodyLimit: JSON_BODY_LIMIT,
       trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
       routerOptions: { ignoreDuplicateSlashes: true },
@@ -160,7 +161,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     };
     app.decorate('portal', portal);
 
-    installAccessLog(app);
+    accessLog.install(app);
     installErrorHandler(app);
     installCors(app, options.corsOrigins ?? []);
     for (const mod of portalModules) {

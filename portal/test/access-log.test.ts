@@ -38,8 +38,8 @@ describe('the shipped logger writes its lines in batches', () => {
 describe('the access line', () => {
   it('is the line pino writes for the same fields, with no query', async () => {
     const { Writable } = await import('node:stream');
-    const { default: Fastify, LogController } = await import('fastify');
-    const { installAccessLog, portalLogger } = await import('../src/http/access-log.js');
+    const { default: Fastify } = await import('fastify');
+    const { AccessLog, portalLogger } = await import('../src/http/access-log.js');
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _enc, done) {
@@ -48,12 +48,13 @@ describe('the access line', () => {
       },
     });
     // Built as the portal builds it.
+    const accessLog = new AccessLog();
     const app = Fastify({
       logger: portalLogger('info', stream),
-      logController: new LogController({ disableRequestLogging: true }),
+      logController: accessLog,
       routerOptions: { ignoreDuplicateSlashes: true },
     });
-    installAccessLog(app);
+    accessLog.install(app);
     app.post('/api/portal/a', (_request, reply) => reply.code(201).send({ code: 1 }));
     await app.ready();
     await app.inject({ method: 'POST', url: '/api/portal//a?sign=secret"sig', payload: {} });

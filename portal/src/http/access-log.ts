@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 import type { LogLevel } from '../settings.js';
 import { requestPath } from './paths.js';
@@ -75,21 +75,36 @@ export class LineBatches {
  *
  * The line is the one pino would write for `request.log.info({ ip, method,
  * path, status, ms }, 'request')`, put together here: pino's general
- * serialiser cost more than the rest of a cached answer's own work.
+ * serialiser cost more than the rest of a cached answer's own work. It is
+ * written from Fastify's log controller, which Fastify tells of every
+ * finished answer anyway, rather than from an onResponse hook, whose runner
+ * costs a few closures on every request.
  */
-export function installAccessLog(app: FastifyInstance): void {
-  if (!['info', 'debug', 'trace'].includes(app.log.level)) return;
-  const log = app.log as FastifyBaseLogger & Partial<Record<symbol, unknown>>;
-  const stream = log[pino.symbols.streamSym] as { write(line: string): unknown } | undefined;
-  const bindings = log[pino.symbols.chindingsSym];
-  if (!stream || typeof bindings !== 'string') throw new Error('the access log needs a pino logger');
-  const head = `{"level":${pino.levels.values.info},"time":`;
-  app.addHook('onResponse', (request, reply, done) => {
-    stream.write(
-      `${head}${Date.now()}${bindings},"reqId":${JSON.stringify(request.id)},"ip":${JSON.stringify(request.ip)},` +
-        `"method":${JSON.stringify(request.method)},"path":${JSON.stringify(requestPath(request.url))},` +
-        `"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
-    );
-    done();
-  });
+export class AccessLog extends LogController {
+  private write: ((request: FastifyRequest, reply: FastifyReply) => void) | null = null;
+
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  /** Starts the lines once the app's logger exists; none below info. */
+  install(app: FastifyInstance): void {
+    if (!['info', 'debug', 'trace'].includes(app.log.level)) return;
+    const log = app.log as FastifyBaseLogger & Partial<Record<symbol, unknown>>;
+    const stream = log[pino.symbols.streamSym] as { write(line: string): unknown } | undefined;
+    const bindings = log[pino.symbols.chindingsSym];
+    if (!stream || typeof bindings !== 'string') throw new Error('the access log needs a pino logger');
+    const head = `{"level":${pino.levels.values.info},"time":`;
+    this.write = (request, reply) => {
+      stream.write(
+        `${head}${Date.now()}${bindings},"reqId":${JSON.stringify(request.id)},"ip":${JSON.stringify(request.ip)},` +
+          `"method":${JSON.stringify(request.method)},"path":${JSON.stringify(requestPath(request.url))},` +
+          `"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
+      );
+    };
+  }
+
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    this.write?.(request, reply);
+  }
 }
