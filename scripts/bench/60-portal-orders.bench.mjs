@@ -1,8 +1,9 @@
 // The portal's signed order/get_list under load for many members in turn,
 // beside the bare Fastify POST doing the same plumbing with the same
-// requests, in the same run, with the bare GET beside. There are more members
-// than the reply cache holds answers, so every request misses it: this is the
-// list as each member meets it, not one member's cached page. The module
+// requests, in the same run, with the bare GET beside. A member comes round
+// again only after more others than the reply cache remembers, so (nearly)
+// every request misses it: this is the list as each member meets it, not one
+// member's cached page; how many lists were kept is printed beside. The module
 // starts its own server child (this same file, with ORDERS_BENCH_CHILD set),
 // so the members and orders need nothing from the shared bench server.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -14,7 +15,10 @@ import { forkServer } from './child.mjs';
 import { atLeast, info } from './context.mjs';
 import { alternate, answer, distinctRequests, pairedRatio, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
 
-const MEMBERS = 3000;
+// Far more than the reply cache's 2,048 remembered misses, so that a member's second request
+// is rarely known (of 3,000, a quarter were kept and then hit), and fewer than the session
+// cache's 10,000 entries, so that every session is found in memory, as for get_info.
+const MEMBERS = 9000;
 const ORDERS_EACH = 12;
 
 // ---------------------------------------------------------------------------
@@ -57,6 +61,8 @@ async function serve() {
 
   const url = (app) => `http://127.0.0.1:${app.server.address().port}`;
   process.send?.({ portal: url(portal), bare: bare.url, tokens });
+  // How many replies the cache holds: here, only order lists (get_info is not cached).
+  process.on('message', (m) => m === 'kept' && process.send?.({ kept: portal.portal.replies?.size ?? 0 }));
 
   let closing = false;
   const shutdown = async () => {
@@ -104,6 +110,7 @@ export default {
 
       const [bareRuns, postRuns, infoRuns, listRuns] = await alternate([{ url: `${bare}/bare` }, barePost, getInfo, list]);
       await check();
+      const { kept } = await child.ask('kept');
 
       const bareRate = rate(bareRuns);
       const postRate = rate(postRuns);
@@ -116,7 +123,7 @@ export default {
           `portal POST order/get_list (page 1, ${MEMBERS} members in turn)`,
           listRate,
           'req/s',
-          `${roundsDetail(listRuns)}; ${ratio(listRate, bareRate)} × bare GET; ${ORDERS_EACH} orders each, more members than the reply cache holds`,
+          `${roundsDetail(listRuns)}; ${ratio(listRate, bareRate)} × bare GET; ${ORDERS_EACH} orders each; ${kept} of the ${MEMBERS} lists kept by the reply cache at the end`,
         ),
         atLeast('order/get_list / bare POST', pairedRatio(listRuns, postRuns), '×', 0.5, ROUNDS_NOTE),
         info(

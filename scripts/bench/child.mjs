@@ -3,7 +3,7 @@
 // with SIGTERM.
 import { fork } from 'node:child_process';
 
-/** `ready` resolves to the child's first message; `stop` ends it and waits. */
+/** `ready` resolves to the child's first message; `ask` sends one and resolves to the answer; `stop` ends it and waits. */
 export function forkServer(file, env, name) {
   const child = fork(file, [], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   const ready = new Promise((resolve, reject) => {
@@ -17,5 +17,10 @@ export function forkServer(file, env, name) {
       child.once('exit', done);
       child.kill('SIGTERM');
     });
-  return { ready, stop };
+  const ask = (message) =>
+    new Promise((resolve) => {
+      child.once('message', resolve);
+      child.send(message);
+    });
+  return { ready, ask, stop };
 }
