@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildPortal } from '../src/app.js';
 import type { Db } from '../src/db.js';
-import { action, cachedActions } from '../src/http/action.js';
+import { action, cachedActions, fieldsKey } from '../src/http/action.js';
 import { ReplyCache } from '../src/http/reply-cache.js';
 import { ok as okEnvelope } from '../src/envelope.js';
 import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
@@ -485,6 +485,21 @@ describe('reply cache', () => {
     expect(() => action(app, 'design/get_list', { cache: 'member' as never }, () => okEnvelope())).toThrow(
       "a 'member' cache needs auth 'member'",
     );
+  });
+
+  it('keeps apart requests whose fields differ, however a separator falls in a text', () => {
+    const names = ['a', 'b'];
+    // Each pair would share a key if the values were only joined with commas, or a number and its text confused.
+    const pairs: Array<[Record<string, string | number | undefined>, Record<string, string | number | undefined>]> = [
+      [{ a: '1,', b: '2' }, { a: '1', b: ',2' }],
+      [{ a: '1', b: undefined }, { a: undefined, b: '1' }],
+      [{ a: '', b: undefined }, { a: undefined, b: undefined }],
+      [{ a: 1, b: '' }, { a: '1', b: '' }],
+      [{ a: '2:ab', b: undefined }, { a: 'ab', b: undefined }],
+      [{ a: '设计,', b: '图' }, { a: '设计', b: ',图' }],
+    ];
+    for (const [x, y] of pairs) expect(fieldsKey(names, x), JSON.stringify([x, y])).not.toBe(fieldsKey(names, y));
+    expect(fieldsKey(names, { a: 3, b: '设计' })).toBe(fieldsKey(names, { b: '设计', a: 3 }));
   });
 });
 
