@@ -5,8 +5,10 @@ import autocannon from 'autocannon';
 import { median } from './context.mjs';
 
 // Many short rounds rather than a few long ones: the host's speed drifts by tens of
-// per cent within seconds, and a ratio is taken within each back-to-back pair.
-export const ROUNDS = 9;
+// per cent within seconds, and a ratio is taken within each back-to-back pair. Two
+// identical bare servers read 0.84-1.04 against each other over 9 pairs, 0.95-1.02
+// over 30: the median needs that many pairs to settle a budget's second decimal.
+export const ROUNDS = 25;
 export const DURATION_S = 1;
 export const CONNECTIONS = 10;
 export const ROUNDS_NOTE = `median of ${ROUNDS} ratios, each of back-to-back ${DURATION_S} s rounds, ${CONNECTIONS} connections`;
