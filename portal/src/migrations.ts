@@ -388,4 +388,30 @@ export const migrations: Migration[] = [
       CREATE INDEX throttle_events_key ON throttle_events(kind, key, at);
     `,
   },
+  {
+    id: 11,
+    name: 'order cards',
+    sql: `
+      -- The order list's card of each order, as the JSON text from "goods_name" on (after a
+      -- comma): the fields that never change once the order exists, written once instead of
+      -- on every list. id, type_id and status go in front when the list is read. Triggers
+      -- keep it, so no statement that writes orders can leave it behind.
+      ALTER TABLE orders ADD COLUMN card_tail TEXT;
+      UPDATE orders SET card_tail = ',' || substr(json_object(
+        'goods_name', goods_name, 'thumb', thumb, 'order_num', order_num,
+        'addtime', datetime(create_time / 1000 + 28800, 'unixepoch'), 'order_price', amount), 2);
+      CREATE TRIGGER orders_card_insert AFTER INSERT ON orders BEGIN
+        UPDATE orders SET card_tail = ',' || substr(json_object(
+          'goods_name', NEW.goods_name, 'thumb', NEW.thumb, 'order_num', NEW.order_num,
+          'addtime', datetime(NEW.create_time / 1000 + 28800, 'unixepoch'), 'order_price', NEW.amount), 2)
+        WHERE id = NEW.id;
+      END;
+      CREATE TRIGGER orders_card_update AFTER UPDATE OF goods_name, thumb, order_num, create_time, amount ON orders BEGIN
+        UPDATE orders SET card_tail = ',' || substr(json_object(
+          'goods_name', NEW.goods_name, 'thumb', NEW.thumb, 'order_num', NEW.order_num,
+          'addtime', datetime(NEW.create_time / 1000 + 28800, 'unixepoch'), 'order_price', NEW.amount), 2)
+        WHERE id = NEW.id;
+      END;
+    `,
+  },
 ];

@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { migrate } from '../src/db.js';
+import { migrations } from '../src/migrations.js';
+import { Orders } from '../src/services/orders.js';
 import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
 import { login, makePortal, sign, signedPost, T0 } from './helpers.js';
 import {
@@ -81,6 +85,36 @@ describe('order/get_list', () => {
     // A member without orders gets an empty list, not null.
     const none = await newMember(t.app);
     expect(await raw(none.token)).toBe(JSON.stringify({ code: 1, msg: reply.msg, data: [] }));
+  });
+
+  it('keeps each card with its order however the order was written: before the cards were kept, by any statement, changed', () => {
+    // A database from before the cards were kept, with an order in it.
+    const db = new Database(':memory:');
+    const cardsFrom = migrations.find((m) => m.name === 'order cards')?.id ?? 0;
+    migrate(db, migrations.filter((m) => m.id < cardsFrom));
+    db.prepare("INSERT INTO members (phone, password_hash, created_at, updated_at) VALUES ('13900000001', 'x', 0, 0)").run();
+    const insert = db.prepare(
+      `INSERT INTO orders (order_num, member_id, type_id, goods_id, goods_name, thumb, amount, create_time)
+       VALUES (?, 1, ?, 1, ?, 'seed/a.svg', ?, ?)`,
+    );
+    insert.run('A1', 1, '旧订单', '12800.00', T0);
+    migrate(db, migrations);
+    // Afterwards: an order written by a plain statement, a card field changed, an order paid.
+    insert.run('A2', 2, '新"订单', '3800.00', T0 + 1999);
+    db.prepare("UPDATE orders SET goods_name = '改名', thumb = 'seed/b.svg' WHERE order_num = 'A1'").run();
+    db.prepare("UPDATE orders SET status = 1 WHERE order_num = 'A2'").run();
+
+    const text = new Orders(db, () => T0).pageJson(1, 0).toString('utf8');
+    const card = (id: number, type: string, status: number, name: string, thumb: string, num: string, at: string, price: string) => ({
+      id, type_id: type, status, goods_name: name, thumb, order_num: num, addtime: at, order_price: price,
+    });
+    expect(text).toBe(
+      JSON.stringify([
+        card(2, '2', 1, '新"订单', 'seed/a.svg', 'A2', '2026-12-15 12:00:01', '3800.00'),
+        card(1, '1', 0, '改名', 'seed/b.svg', 'A1', '2026-12-15 12:00:00', '12800.00'),
+      ]),
+    );
+    db.close();
   });
 
   it('refuses a bad page and a missing session', async () => {

@@ -29,7 +29,7 @@ export class SqliteChanges implements Changes {
 
   constructor(private readonly db: Db) {
     // Without it, a row that INSERT OR REPLACE deletes would go unreported. The
-    // schema has no triggers of its own, and these only call back.
+    // schema's own triggers (the order cards) write only a column that fires none.
     db.pragma('recursive_triggers = ON');
     db.function('portal_row_written', { deterministic: false, varargs: false }, (table: unknown, key: unknown) => {
       for (const listener of this.watched.get(String(table))?.listeners ?? []) listener(key as RowKey);

@@ -13,7 +13,7 @@ import {
 import type { Db } from '../db.js';
 import type { JsonOf } from '../envelope.js';
 import { ContractInfos, contractView, type ContractView } from './contract-infos.js';
-import { CHINA_OFFSET_HOURS, chinaTime, PAGE_SIZE } from './listing.js';
+import { chinaTime, PAGE_SIZE } from './listing.js';
 
 export { GOODS_DESIGN, GOODS_ROOM, ORDER_CONFIRMED, ORDER_PAID, ORDER_UNPAID };
 export type { OrderCard, OrderDetails };
@@ -109,23 +109,18 @@ export class Orders {
     // The busiest order request reads only the card's columns (not a paid order's files
     // and particulars), and the database writes the page as JSON bytes: one buffer out of
     // the driver instead of a value per column, no row objects, no serialising, and no
-    // round trip of the text through a JavaScript string. The bytes are what
-    // JSON.stringify would write for the same cards (the tests hold it). `datetime` on
-    // shifted seconds writes the same text as strftime with an hours modifier, in less time.
-    // The page size is written into the statement: a bound LIMIT made it three times slower.
+    // round trip of the text through a JavaScript string. Each card's unchanging part is
+    // kept with its order (card_tail, written by triggers), so the page only puts id,
+    // type_id and status in front of each and joins them; building every card with
+    // json_object and datetime on each request cost a third of the answer. The bytes are
+    // what JSON.stringify would write for the same cards (the tests hold it). The page size
+    // is written into the statement: a bound LIMIT made it three times slower.
     this.pageStmt = db
       .prepare<{ memberId: number; offset: number }, Buffer>(
-        `SELECT CAST(json_group_array(json_object(
-           'id', id,
-           'type_id', CAST(type_id AS TEXT),
-           'status', status,
-           'goods_name', goods_name,
-           'thumb', thumb,
-           'order_num', order_num,
-           'addtime', datetime(create_time / 1000 + ${CHINA_OFFSET_HOURS * 3600}, 'unixepoch'),
-           'order_price', amount
-         ) ORDER BY create_time DESC, id DESC) AS BLOB)
-         FROM (SELECT * FROM orders WHERE member_id = @memberId
+        `SELECT CAST('[' || group_concat(
+           '{"id":' || id || ',"type_id":"' || type_id || '","status":' || status || card_tail,
+           ',' ORDER BY create_time DESC, id DESC) || ']' AS BLOB)
+         FROM (SELECT id, type_id, status, card_tail, create_time FROM orders WHERE member_id = @memberId
                ORDER BY create_time DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET @offset)`,
       )
       .pluck();
