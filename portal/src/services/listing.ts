@@ -32,8 +32,8 @@ export function likeContains(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The firm's clock: China standard time, UTC+8 all year. */
-export const CHINA_OFFSET_HOURS = 8;
+/** The firm's clock: China standard time, UTC+8 all year. The order cards' migration writes it as 28800 s. */
+const CHINA_OFFSET_HOURS = 8;
 const CHINA_OFFSET_MS = CHINA_OFFSET_HOURS * 60 * 60 * 1000;
 
 /** 'YYYY-MM-DDTHH:mm:ss.sss' on the firm's clock (China standard time, no daylight saving). */
