@@ -108,7 +108,8 @@ export default {
       };
       await check();
 
-      const [bareRuns, postRuns, infoRuns, listRuns] = await alternate([{ url: `${bare}/bare` }, barePost, getInfo, list]);
+      // The list right after its reference, back to back as every other figure's pair runs.
+      const [bareRuns, postRuns, listRuns, infoRuns] = await alternate([{ url: `${bare}/bare` }, barePost, list, getInfo]);
       await check();
       const { kept } = await child.ask('kept');
 
