@@ -412,6 +412,10 @@ export const migrations: Migration[] = [
           'addtime', datetime(NEW.create_time / 1000 + 28800, 'unixepoch'), 'order_price', NEW.amount), 2)
         WHERE id = NEW.id;
       END;
+      -- The list reads a page from this index alone, in its order, without visiting the rows.
+      -- It replaces orders_member: the other lookups of a member's orders use it the same way.
+      DROP INDEX orders_member;
+      CREATE INDEX orders_cards ON orders(member_id, create_time, id, type_id, status, card_tail);
     `,
   },
 ];
