@@ -112,7 +112,7 @@ export class Orders {
     // round trip of the text through a JavaScript string. Each card's unchanging part is
     // kept with its order (card_tail, written by triggers), so the page only puts id,
     // type_id and status in front of each and joins them; building every card with
-    // json_object and datetime on each request cost a third of the answer. The bytes are
+    // json_object and datetime on each request cost about a fifth of the answer. The bytes are
     // what JSON.stringify would write for the same cards (the tests hold it). The page size
     // is written into the statement: a bound LIMIT made it three times slower.
     this.pageStmt = db
