@@ -72,7 +72,7 @@ describe('identifying fields', () => {
     expect([...floodAnswers].sort()).toEqual(['操作过于频繁，请稍后再试', '账号或密码错误', '验证码已发送'].sort());
     for (const n of Object.values(sizes())) expect(n).toBeLessThanOrEqual(cap);
 
-    expect(rowsOf('login-address', addressKey(A.remoteAddress))).toBe(5);
+    expect(rowsOf('login-address', addressKey(A.remoteAddress ?? ''))).toBe(5);
     expect(await loginFrom(t.app, B, OWNER, PASSWORD)).toBe('登录失败次数过多，请2秒后再试');
     expect(rowsOf('sms-phone', capped)).toBe(2);
     // The owner elsewhere is refused while the table is full, rather than someone's live rows dropped.
