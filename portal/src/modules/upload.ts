@@ -5,7 +5,8 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { PORTAL_PREFIX } from '../http/action.js';
+import { ACTIONS } from '@yunxiu/contract/declarations';
+import { declaredRoute } from '../http/action.js';
 import { closeAfterAnswer } from '../http/early-answer.js';
 import { fail, MSG, ok, type Envelope } from '../envelope.js';
 import { randomHex } from '../services/crypto.js';
@@ -15,7 +16,9 @@ import { addressKey, UPLOAD_WINDOW_MS, type Limits } from '../services/throttle.
 import { UploadQuota, type QuotaHold } from '../services/uploads.js';
 import type { PortalModule } from './types.js';
 
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+const UPLOAD_FILE = ACTIONS['upload/upload'].file;
+/** The picture's part of the form and its largest size, as declared. */
+export const MAX_IMAGE_BYTES = UPLOAD_FILE.maxBytes;
 /** Room for the form around the picture: the boundaries, part headers and the token. */
 const FORM_OVERHEAD_BYTES = 16 * 1024;
 /** Uploads being received live here, beside the stored ones; a dot name is never served. */
@@ -185,7 +188,7 @@ export const uploadModule: PortalModule = async (app) => {
         if (part.fieldname !== 'token' || typeof part.value !== 'string') continue;
         const refused = takeToken(state, part.value, declared);
         if (refused) return refused;
-      } else if (part.fieldname !== 'files') {
+      } else if (part.fieldname !== UPLOAD_FILE.part) {
         part.file.resume();
         state.file = { field: part.fieldname, size: 0, head: Buffer.alloc(0), truncated: false };
       } else {
@@ -205,7 +208,7 @@ export const uploadModule: PortalModule = async (app) => {
     return `images/${month}/${name}`;
   };
 
-  app.post(`${PORTAL_PREFIX}upload/upload`, async (request, reply) => {
+  declaredRoute(app, 'upload/upload', 'multipart', async (request, reply) => {
     if (!request.isMultipart()) return refuseEarly(reply, MSG.badFormat);
     const declared = declaredBytes(request);
     if (declared !== null && declared > MAX_IMAGE_BYTES + FORM_OVERHEAD_BYTES) return refuseEarly(reply, UPLOAD_MSG.tooLarge);
@@ -223,7 +226,7 @@ export const uploadModule: PortalModule = async (app) => {
       }
       const { member, file, temp } = state;
       if (!member) return fail(MSG.notLoggedIn);
-      if (!file || file.field !== 'files' || !temp) return fail(UPLOAD_MSG.noFile);
+      if (!file || file.field !== UPLOAD_FILE.part || !temp) return fail(UPLOAD_MSG.noFile);
       if (file.truncated) return fail(UPLOAD_MSG.tooLarge);
       const kind = sniffImage(file.head);
       if (!kind) return fail(UPLOAD_MSG.notImage);
