@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, MSG } from '../envelope.js';
 import { pageHeaders, UPLOAD_CSP } from './headers.js';
 import { isPortalApi, requestPath } from './paths.js';
+import { IMMUTABLE, isMemberUpload, PictureCopies, resizedPictures } from './picture-copies.js';
 
 const NOT_BUILT =
   '云岫营造：应用尚未构建。请先运行 npm run build，再启动门户。\n' +
@@ -33,21 +34,27 @@ export async function registerWeb(
   const htmlHeaders = pageHeaders(options.appCsp);
   const uploadDir = path.resolve(options.uploadDir);
   fs.mkdirSync(uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    cacheControl: false,
-    // Names starting with a dot (the folder of uploads being received) are never served.
-    allowedPath: (pathName) => !pathName.split('/').some((segment) => segment.startsWith('.')),
-    setHeaders(reply) {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', UPLOAD_CSP);
-      // Stored names are random and never reused.
-      reply.header('Cache-Control', 'public, max-age=86400');
-    },
+  const copies = new PictureCopies(uploadDir);
+  await app.register(async (uploads) => {
+    // Resized copies of content pictures answer before the files themselves.
+    uploads.addHook('preHandler', resizedPictures(copies));
+    await uploads.register(fastifyStatic, {
+      root: uploadDir,
+      prefix: '/upload/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      cacheControl: false,
+      // Names starting with a dot (the uploads being received, the resized copies) are never served.
+      allowedPath: (pathName) => !pathName.split('/').some((segment) => segment.startsWith('.')),
+      setHeaders(reply, filePath) {
+        reply.header('X-Content-Type-Options', 'nosniff');
+        reply.header('Content-Security-Policy', UPLOAD_CSP);
+        const rel = path.relative(uploadDir, filePath).split(path.sep).join('/');
+        // Stored names are random and never reused; content names never change for other content.
+        reply.header('Cache-Control', isMemberUpload(rel) ? 'public, max-age=86400' : IMMUTABLE);
+      },
+    });
   });
 
   const appDir = appIsBuilt(options.appDir) ? path.resolve(options.appDir) : undefined;
@@ -69,7 +76,7 @@ export async function registerWeb(
         // Built assets carry a content hash in their names; everything else must revalidate.
         reply.header(
           'Cache-Control',
-          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+          rel.startsWith('assets/') ? IMMUTABLE : 'no-cache',
         );
       },
     });
