@@ -34,11 +34,6 @@ function offerUpdate(m: UpdateManifest): Promise<boolean> {
   });
 }
 
-async function packagePath(versionCode: number): Promise<string> {
-  const { Filesystem, Directory } = await import('@capacitor/filesystem');
-  const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: `update-${versionCode}.apk` });
-  return uri;
-}
 
 /** Builds the phone's platform layer; storage is read in full first, so the first screen finds it. */
 export async function createNativePlatform(): Promise<Platform> {
@@ -69,9 +64,12 @@ export async function createNativePlatform(): Promise<Platform> {
         if (name !== 'Android') return;
         const { FileTransfer } = await import('@capacitor/file-transfer');
         const { FileOpener } = await import('@capacitor-community/file-opener');
+        const { Filesystem, Directory } = await import('@capacitor/filesystem');
+        const packagePath = async (versionCode: number) =>
+          (await Filesystem.getUri({ directory: Directory.Cache, path: `update-${versionCode}.apk` })).uri;
         await checkForUpdate(
           manifestUrl,
-          { http: CapacitorHttp, app: App, transfer: FileTransfer, packagePath, opener: FileOpener },
+          { http: CapacitorHttp, app: App, transfer: FileTransfer, packagePath, opener: FileOpener, files: Filesystem },
           {
             offer: offerUpdate,
             progress: (percent) =>
@@ -79,6 +77,7 @@ export async function createNativePlatform(): Promise<Platform> {
             done: () => closeToast(),
             fail: (message) => tips.fail(message),
           },
+          { httpsOnly: import.meta.env.PROD },
         );
       },
     },
