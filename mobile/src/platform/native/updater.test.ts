@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { checkForUpdate, PACKAGE_TYPE, parseManifest, TAMPERED_MSG, type UpdaterSurfaces, type UpdaterUi } from './updater';
 
@@ -7,7 +6,13 @@ const PROD = { httpsOnly: true };
 
 /** A package of a few megabytes, so that it is read back in several parts. */
 const PACKAGE = Uint8Array.from({ length: 2.5 * 1024 * 1024 + 7 }, (_, i) => (i * 31 + (i >> 11)) & 0xff);
-const PACKAGE_SHA256 = createHash('sha256').update(PACKAGE).digest('hex');
+const PACKAGE_SHA256 = [...new Uint8Array(await crypto.subtle.digest('SHA-256', PACKAGE))].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
 
 function manifest({
   name = '1.2.0',
@@ -102,7 +107,7 @@ function setup({
     // The file plugin on the downloaded file: base64 parts of it, as it hands them over the bridge.
     files: {
       stat: vi.fn(async () => ({ size: arrived.length })),
-      readFile: vi.fn(async ({ offset, length }) => ({ data: Buffer.from(arrived.subarray(offset, offset + length)).toString('base64') })),
+      readFile: vi.fn(async ({ offset, length }) => ({ data: base64(arrived.subarray(offset, offset + length)) })),
       deleteFile: vi.fn(async () => void events.push('deleted')),
     },
   };
@@ -193,7 +198,7 @@ describe('the Android update check', () => {
   });
 
   const tampered = PACKAGE.slice();
-  tampered[PACKAGE.length - 3] ^= 1;
+  tampered[PACKAGE.length - 3] = tampered[PACKAGE.length - 3]! ^ 1;
   it.each([
     ['a byte changed', tampered],
     ['a package cut short', PACKAGE.subarray(0, PACKAGE.length - 1024)],
