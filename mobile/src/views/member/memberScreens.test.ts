@@ -186,7 +186,7 @@ describe('a photo restored after the phone ended the app behind the camera', () 
       },
     });
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:restored');
-    const upload = vi.spyOn(fetch, 'upload').mockResolvedValue({ code: 1, msg: '上传成功', data: { pic: 'images/restored.jpg' } } as Envelope<never>);
+    const upload = vi.spyOn(fetch, 'upload').mockResolvedValue({ code: 1, msg: '上传成功', data: { pic: 'images/restored.jpg' } });
     useAppStore().setUserInfo(record({ thumb: 'images/old.jpg' }));
     const w = await show('/center');
     expect(upload).toHaveBeenCalledExactlyOnceWith(photo);
