@@ -8,6 +8,7 @@ import { appCsp } from './http/headers.js';
 import { installErrorHandler } from './http/errors.js';
 import { dropOnWrites, REPLY_CACHE_LIMITS, ReplyCache, type ReplyCacheLimits } from './http/reply-cache.js';
 import { registerWeb } from './http/web.js';
+import { unservedActions } from './http/action.js';
 import { portalModules } from './modules/index.js';
 import { registerSandbox } from './sandbox/index.js';
 import { SmsOutbox, sandboxSender } from './sandbox/outbox.js';
@@ -29,7 +30,7 @@ import { Sessions } from './services/sessions.js';
 import { SmsCodes } from './services/sms-codes.js';
 import { DEV_SIGN_KEY, SettingsError } from './settings.js';
 import type { SmsSender } from './services/sms.js';
-import { DEFAULT_LIMITS, Throttle, type Limits } from './services/throttle.js';
+import { DEFAULT_LIMITS, Throttle, throttleWindows, type Limits } from './services/throttle.js';
 import { Uploads } from './services/uploads.js';
 import { Applications } from './services/applications.js';
 
@@ -140,7 +141,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       sessions: new Sessions(db, now, changes),
       smsCodes: new SmsCodes(db, now),
       limits,
-      throttle: new Throttle(db, now, limits.throttleMaxRows),
+      throttle: new Throttle(db, now, limits.throttleMaxRows, throttleWindows(limits)),
       changes,
       replies,
       pages: new Pages(db),
@@ -167,6 +168,9 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     for (const mod of portalModules) {
       await app.register(async (scope) => mod(scope));
     }
+    // The app may call every declared action: a portal that serves fewer is not the app's portal.
+    const unserved = unservedActions(portal);
+    if (unserved.length > 0) throw new Error(`declared actions without a route: ${unserved.join(', ')}`);
     await registerSandbox(app);
     await registerAppConfig(app, { dir: options.appConfigDir, appVersion: portal.appVersion, publicBase });
     await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal) });
