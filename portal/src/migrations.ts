@@ -7,6 +7,13 @@ export interface Migration {
   id: number;
   name: string;
   sql: string;
+  /**
+   * Tables whose `id INTEGER PRIMARY KEY` becomes AUTOINCREMENT, so that the
+   * id of a deleted newest row is never handed out again. Each is rebuilt
+   * from its stored definition (whatever columns earlier migrations gave it)
+   * with every row, id, index and trigger kept; see `db.ts`.
+   */
+  autoincrement?: string[];
 }
 
 export const migrations: Migration[] = [
@@ -417,5 +424,26 @@ export const migrations: Migration[] = [
       DROP INDEX orders_member;
       CREATE INDEX orders_cards ON orders(member_id, create_time, id, type_id, status, card_tail);
     `,
+  },
+  {
+    id: 12,
+    name: 'expiry of limits and codes',
+    sql: `
+      -- When a row stops counting for its limit. Only expired rows are deleted to make room,
+      -- so a flood of new keys can never push out a live block, delay or daily count.
+      -- Rows from before counted for a day.
+      ALTER TABLE throttle_events ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE throttle_events SET expires_at = at + 86400000;
+      CREATE INDEX throttle_events_expiry ON throttle_events(expires_at);
+      -- Expired codes are pruned by their expiry.
+      CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+    `,
+  },
+  {
+    id: 13,
+    name: 'ids never reused',
+    // Their ids leave the portal: in payment links, kept lists and screens opened from history.
+    sql: '',
+    autoincrement: ['orders', 'contract_infos', 'landlord_applications', 'declarations', 'member_messages'],
   },
 ];

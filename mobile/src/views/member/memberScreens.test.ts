@@ -7,8 +7,17 @@ import type { Envelope, MemberRecord, RequestRecord } from '@yunxiu/contract';
 import Navbar from '@/components/Navbar.vue';
 import { bindRouter, fetch, imgBase, tips } from '@/app/services';
 import { useAppStore } from '@/app/store';
+import { usePlatform } from '@/platform';
+import { webPlatform } from '@/platform/web';
 import User from './User.vue';
 import Center from './Center.vue';
+
+// The real shrinking needs a canvas; here the picture goes up as it came.
+vi.mock('./picture', async (original) => ({
+  ...(await original<typeof import('./picture')>()),
+  shrinkPicture: async (f: File) => f,
+  preparePictures: () => undefined,
+}));
 
 const Blank = { render: () => h('div', { class: 'blank' }) };
 const TabberStub = { name: 'tabber', props: { active: { type: Number, default: 0 } }, render: () => h('div') };
@@ -157,5 +166,32 @@ describe('personal centre', () => {
     await flushPromises();
     expect(saves()).toEqual([['member/edit_info', { real_name: '李雷', phone: '', thumb: 'images/old.jpg' }]]);
     expect(tips.success).toHaveBeenCalledWith('修改成功');
+  });
+});
+
+describe('a photo restored after the phone ended the app behind the camera', () => {
+  afterEach(() => usePlatform(webPlatform));
+
+  it('becomes the avatar of the personal centre it was taken on', async () => {
+    const photo = new File(['jpeg'], 'picture.jpg', { type: 'image/jpeg' });
+    const pick = vi.fn(async () => null);
+    usePlatform({
+      ...webPlatform,
+      picker: {
+        pick,
+        onRestored: (path, deliver) => {
+          if (path === '/center') deliver('thumb', photo);
+          return () => undefined;
+        },
+      },
+    });
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:restored');
+    const upload = vi.spyOn(fetch, 'upload').mockResolvedValue({ code: 1, msg: '上传成功', data: { pic: 'images/restored.jpg' } });
+    useAppStore().setUserInfo(record({ thumb: 'images/old.jpg' }));
+    const w = await show('/center');
+    expect(upload).toHaveBeenCalledExactlyOnceWith(photo);
+    expect(pick).not.toHaveBeenCalled();
+    expect(w.find('.center-avatar').attributes('src')).toBe('blob:restored');
+    expect(useAppStore().userInfo?.thumb).toBe('images/restored.jpg');
   });
 });
