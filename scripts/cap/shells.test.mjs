@@ -138,6 +138,21 @@ describe('the Android manifest', () => {
   });
 });
 
+describe('the system bars', () => {
+  it("are set by one mechanism, the core's SystemBars edge to edge, with the page painting behind them", () => {
+    const config = JSON.parse(read('mobile/capacitor.config.json'));
+    expect(config.plugins.SystemBars).toMatchObject({ insetsHandling: 'native', style: 'DARK' });
+    expect(config.plugins.StatusBar).toBeUndefined();
+    expect(Object.keys(JSON.parse(read('mobile/package.json')).dependencies)).not.toContain('@capacitor/status-bar');
+    // No colour of the theme's own for the bar, which edge to edge ignores on Android 15 and later.
+    expect(read('mobile/android/app/src/main/res/values/styles.xml')).not.toMatch(/statusBarColor|windowLightStatusBar/);
+    // Edge to edge on Android 14 and older as well, before the activity draws.
+    expect(read('mobile/android/app/src/main/java/cn/yunxiu/customer/MainActivity.java')).toMatch(/EdgeToEdge\.enable\(this\);\s*super\.onCreate/);
+    expect(read('mobile/index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+    expect(plist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/);
+  });
+});
+
 describe('the iOS Info.plist', () => {
   it('may query every scheme it hands addresses to', () => {
     expect(plistValue('LSApplicationQueriesSchemes')).toEqual(SCHEMES);
