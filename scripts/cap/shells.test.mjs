@@ -153,6 +153,28 @@ describe('the system bars', () => {
   });
 });
 
+describe("the README's toolchain", () => {
+  it('names the versions the projects and the scripts use', () => {
+    const readme = read('README.md');
+    const table = readme.slice(readme.indexOf('#### Toolchain'), readme.indexOf('### Sync, build and install'));
+    const one = (text, re) => {
+      const m = re.exec(text);
+      expect(m, String(re)).not.toBeNull();
+      return m[1];
+    };
+    const vars = read('mobile/android/variables.gradle');
+    expect(table).toContain(`compile SDK ${one(vars, /compileSdkVersion = (\d+)/)}`);
+    expect(table).toContain(`target SDK ${one(vars, /targetSdkVersion = (\d+)/)}`);
+    expect(table).toContain(`min SDK ${one(vars, /minSdkVersion = (\d+)/)}`);
+    expect(table).toContain(`| Android Gradle Plugin | ${one(read('mobile/android/build.gradle'), /com\.android\.tools\.build:gradle:([\d.]+)/)},`);
+    expect(table).toContain(`Gradle ${one(read('mobile/android/gradle/wrapper/gradle-wrapper.properties'), /gradle-([\d.]+)-/)}`);
+    const targets = new Set([...read(PBXPROJ).matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]));
+    expect(targets.size).toBe(1);
+    expect(table).toContain(`| iOS deployment target | ${[...targets][0]} |`);
+    expect(table).toContain(`| Node (Capacitor CLI) | ${one(read('scripts/lib/node22.mjs'), /const CAP_NODE = '([\d.]+)'/)},`);
+  });
+});
+
 describe('the iOS Info.plist', () => {
   it('may query every scheme it hands addresses to', () => {
     expect(plistValue('LSApplicationQueriesSchemes')).toEqual(SCHEMES);
