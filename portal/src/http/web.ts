@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { fail, MSG } from '../envelope.js';
-import { pageHeaders, UPLOAD_CSP } from './headers.js';
+import { API_HEADERS, NOTHING_CSP, pageHeaders, UPLOAD_CSP } from './headers.js';
 import type { UploadAccess } from '../services/uploads.js';
 import { isPortalApi, requestPath } from './paths.js';
 
@@ -82,11 +82,12 @@ export async function registerWeb(
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }
 
+  const notFoundHeaders = pageHeaders(NOTHING_CSP);
   app.setNotFoundHandler((request, reply) => {
-    if (isPortalApi(request.url)) return reply.code(200).send(fail(MSG.unknownAction));
+    if (isPortalApi(request.url)) return reply.code(200).headers(API_HEADERS).send(fail(MSG.unknownAction));
     if (appDir && wantsAppPage(request.method, request.url)) {
       return reply.code(200).sendFile('index.html');
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply.code(404).headers(notFoundHeaders).type('text/plain; charset=utf-8').send('Not Found');
   });
 }
