@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import type { InjectOptions } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { appCsp } from '../src/http/headers.js';
 import { makePortal, member, multipart, sign } from './helpers.js';
@@ -109,7 +110,7 @@ describe('hardening headers', () => {
       payload: body,
     });
     const form = multipart([{ name: 'token', value: token }, { name: 'files', filename: 'a.txt', data: Buffer.from('text') }]);
-    const cases: Array<[string, Parameters<typeof app.inject>[0]]> = [
+    const cases: Array<[string, InjectOptions]> = [
       ['an action', signed('login/verify', { token: '' })],
       ['a member action', signed('member/get_info', { token })],
       ['a cached read, twice', signed('design/get_list', { page: 1, token: '' })],
