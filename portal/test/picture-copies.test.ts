@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS } from '@yunxiu/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makePortal, type TestPortal } from './helpers.js';
+import { makePortal, member as signUp, multipart, type TestPortal } from './helpers.js';
 
 const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
 const NO_WEBP = 'image/png,image/*;q=0.8';
@@ -29,7 +29,19 @@ function copiesOnDisk(portal: TestPortal): string[] {
 
 let portal: TestPortal;
 let member: Buffer;
+let memberPath = '';
 let svg: Buffer;
+
+/** A picture uploaded by a member, as the app uploads it; its path under the upload area. */
+async function uploaded(t: TestPortal, data: Buffer): Promise<string> {
+  const { token } = await signUp(t.app);
+  const { payload, headers } = multipart([
+    { name: 'token', value: token },
+    { name: 'files', filename: 'id.jpg', contentType: 'image/jpeg', data },
+  ]);
+  const res = await t.app.inject({ method: 'POST', url: '/api/portal/upload/upload', payload, headers });
+  return res.json<{ data: { pic: string } }>().data.pic;
+}
 /** A portal whose upload area holds content pictures of each kind and one member upload. */
 beforeEach(async () => {
   portal = await makePortal();
@@ -37,7 +49,8 @@ beforeEach(async () => {
   put(portal, 'seed/small.png', await photo(400, 300, 'png'));
   put(portal, 'seed/broken.jpg', 'not a picture at all');
   svg = put(portal, 'seed/banner.svg', '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>');
-  member = put(portal, 'images/202612/0123456789abcdef.jpg', await photo(1200, 900, 'jpeg'));
+  memberPath = await uploaded(portal, await photo(1200, 900, 'jpeg'));
+  member = fs.readFileSync(path.join(portal.uploadDir, ...memberPath.split('/')));
 });
 
 const get = (url: string, accept = WEBP) => portal.app.inject({ method: 'GET', url, headers: { accept } });
@@ -94,11 +107,11 @@ describe('a content picture at a width', () => {
 
 describe('what is served as it is, whatever the width', () => {
   it.each([
-    ["a member's own upload (it keeps its own rules and gets no copies)", '/upload/images/202612/0123456789abcdef.jpg?w=320', () => member],
-    ['a vector picture', '/upload/seed/banner.svg?w=320', () => svg],
+    ["a member's own upload (it keeps its own rules and gets no copies)", () => `/upload/${memberPath}?w=320`, () => member],
+    ['a vector picture', () => '/upload/seed/banner.svg?w=320', () => svg],
   ])('%s', async (_case, url, body) => {
     const before = copiesOnDisk(portal).length;
-    const res = await get(url);
+    const res = await get(url());
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.equals(body())).toBe(true);
     expect(res.headers.vary ?? '').not.toMatch(/accept/i);
@@ -111,11 +124,11 @@ describe('what is served as it is, whatever the width', () => {
     expect(res.body).toBe('not a picture at all');
   });
 
-  it('caches content for good and a member upload as before', async () => {
+  it("caches content for good, and never a member's own picture", async () => {
     expect((await get('/upload/seed/wide.jpg')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await get('/upload/seed/banner.svg')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    const own = await get('/upload/images/202612/0123456789abcdef.jpg');
-    expect(own.headers['cache-control']).not.toMatch(/immutable/);
+    expect((await get(`/upload/${memberPath}`)).headers['cache-control']).toBe('private, no-store');
+    expect((await get(`/upload/${memberPath}?w=320`)).headers['cache-control']).toBe('private, no-store');
   });
 });
 

@@ -4,10 +4,9 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS, RESIZED_PICTURE } from '@yunxiu/contract';
+import type { UploadAccess } from '../services/uploads.js';
 import { UPLOAD_CSP } from './headers.js';
 
-/** Where upload/upload stores the members' own pictures; everything else in the upload area is content. */
-export const MEMBER_UPLOADS = 'images/';
 /** Resized copies live beside the uploads; a dot name is never served as it is. */
 export const COPIES_DIR = '.copies';
 /** Content names never change for other content: a picture and its copies may be kept for good. */
@@ -16,10 +15,6 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 const MAKING_AT_ONCE = 2;
 /** Larger pictures than this are not decoded for a copy (a decompression bomb would take the memory). */
 const MAX_INPUT_PIXELS = 40_000_000;
-
-export function isMemberUpload(rel: string): boolean {
-  return rel.startsWith(MEMBER_UPLOADS);
-}
 
 type Format = 'webp' | 'jpeg' | 'png';
 const TYPES: Record<Format, string> = { webp: 'image/webp', jpeg: 'image/jpeg', png: 'image/png' };
@@ -133,7 +128,7 @@ export class PictureCopies {
  * a member's upload, a vector picture or a document is served as it is
  * (the static files answer it); a picture that cannot be resized too.
  */
-export function resizedPictures(copies: PictureCopies) {
+export function resizedPictures(copies: PictureCopies, access: (rel: string) => UploadAccess) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     const width = askedWidth(request.query);
     if (width === null) return undefined;
@@ -145,7 +140,8 @@ export function resizedPictures(copies: PictureCopies) {
         .send(`w must be one of ${PICTURE_WIDTHS.join(', ')}\n`);
     }
     const rel = uploadPath(request.url);
-    if (!rel || isMemberUpload(rel) || !RESIZED_PICTURE.test(rel)) return undefined;
+    // A member's own pictures keep their own rules, and no copy of them outlives them.
+    if (!rel || !RESIZED_PICTURE.test(rel) || access(rel) !== 'content') return undefined;
     const format = formatOf(rel, request.headers.accept);
     let file: string | null;
     try {
