@@ -12,6 +12,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { signingText, type RequestRecord } from '@yunxiu/contract';
+import { CONSENT_KEY, POLICY_VERSION } from '../mobile/src/app/consentRecord.js';
 
 export const SIGN_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -337,9 +338,34 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function launchPhone(): Promise<Phone & { browser: Browser }> {
+/**
+ * A member who has agreed to the current policy, as the app stores it. Every
+ * phone starts with it unless a test asks for a truly fresh profile, so that
+ * tests of other screens do not meet the first-start dialog.
+ */
+async function giveConsent(context: BrowserContext): Promise<void> {
+  const record = { key: CONSENT_KEY, value: JSON.stringify({ version: POLICY_VERSION, time: Date.now() }) };
+  await context.addInitScript(({ key, value }) => {
+    try {
+      // Once per tab: a test that withdraws the agreement and reloads meets the app's own state.
+      if (sessionStorage.getItem('e2e-consent-given')) return;
+      sessionStorage.setItem('e2e-consent-given', '1');
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    } catch {
+      // a frame without storage of its own
+    }
+  }, record);
+}
+
+export interface PhoneOptions {
+  /** False: a truly fresh profile, which meets the first-start dialog. Default true. */
+  consent?: boolean;
+}
+
+export async function launchPhone(options: PhoneOptions = {}): Promise<Phone & { browser: Browser }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const context = await browser.newContext(PHONE_CONTEXT);
+  if (options.consent ?? true) await giveConsent(context);
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };
 }
@@ -348,12 +374,13 @@ export async function launchPhone(): Promise<Phone & { browser: Browser }> {
  * A browser whose profile lives in `userDataDir`, so that closing it and
  * launching again with the same folder is a restart of the same phone browser.
  */
-export async function launchPersistentPhone(userDataDir: string): Promise<Phone> {
+export async function launchPersistentPhone(userDataDir: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
     ...PHONE_CONTEXT,
   });
+  if (options.consent ?? true) await giveConsent(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, close: () => context.close() };
 }
@@ -506,13 +533,26 @@ export async function replyTo(page: Page, path: string, action: () => Promise<un
   return reply;
 }
 
-/** Opens the login screen and types the phone and password; the login button is left untapped. */
+/** The box of the agreement row on the login and registration screens. */
+export function agreementBox(page: Page): Locator {
+  return page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私政策》' });
+}
+
+/** Ticks the agreement row, as a member does before signing in or registering. */
+export async function tickAgreement(page: Page): Promise<void> {
+  const box = agreementBox(page);
+  await tap(box);
+  await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+}
+
+/** Opens the login screen, types the phone and password and ticks the agreement; the login button is left untapped. */
 export async function fillLogin(page: Page, baseUrl: string, phone: string, password: string): Promise<Locator> {
   await page.goto(`${baseUrl}/#/login`);
   const button = page.getByRole('button', { name: '立即登录' });
   await button.waitFor({ state: 'visible' });
   await field(page, '请输入手机号').fill(phone);
   await field(page, '请输入密码').fill(password);
+  await tickAgreement(page);
   return button;
 }
 
@@ -559,6 +599,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** Runs `body` with a fresh phone browser, keeping a screenshot under e2e/artifacts when it fails. */
 export async function withPhone<T>(name: string, body: (phone: Phone) => Promise<T>): Promise<T> {
   return using(await launchPhone(), name, body);
+}
+
+/** As withPhone, on a profile that has never run the app: the first-start dialog comes up. */
+export async function withFreshPhone<T>(name: string, body: (phone: Phone) => Promise<T>): Promise<T> {
+  return using(await launchPhone({ consent: false }), name, body);
 }
 
 /** As withPhone, with the browser profile kept in `userDataDir` between runs. */

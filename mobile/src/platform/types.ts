@@ -76,4 +76,6 @@ export interface Platform {
   picker: PicturePicker;
   /** Absent: the map layer locates the device by its own means (the browser's). */
   geolocation?: Geolocator;
+  /** Closes the app; absent where a platform does not let an app close itself (a web page, iOS). */
+  exitApp?(): void;
 }

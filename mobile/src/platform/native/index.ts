@@ -101,6 +101,8 @@ export async function createNativePlatform(): Promise<Platform> {
       fail: (message) => tips.fail(message),
     }),
     geolocation: phoneLocator(Geolocation),
+    // iOS lets no app close itself; there the app says why it cannot go on instead.
+    ...(name === 'Android' ? { exitApp: () => void App.exitApp() } : {}),
   };
 }
 
