@@ -18,7 +18,12 @@ export default defineConfig({
         },
       },
       {
-        resolve: { alias: { '@yunxiu/contract': here('contract/src/index.ts') } },
+        resolve: {
+          alias: [
+            { find: /^@yunxiu\/contract$/, replacement: here('contract/src/index.ts') },
+            { find: /^@yunxiu\/contract\/declarations$/, replacement: here('contract/src/declarations.ts') },
+          ],
+        },
         test: {
           name: 'portal',
           include: ['portal/test/**/*.test.ts'],
@@ -30,6 +35,8 @@ export default defineConfig({
         },
       },
       {
+        // Scripts import the portal's sources, which import the contract's; no build needed.
+        resolve: { alias: { '@yunxiu/contract': here('contract/src/index.ts') } },
         test: {
           name: 'scripts',
           include: ['scripts/**/*.test.{ts,mjs}', 'mobile/build/**/*.test.ts'],

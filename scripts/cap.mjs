@@ -2,6 +2,7 @@
 // The phone shells (mobile/android, mobile/ios), kept in step with mobile/package.json.
 //   node scripts/cap.mjs sync     build the app for a phone, stamp the version, `cap sync` both projects
 //   node scripts/cap.mjs check    the CI check: sync the current build and fail when a committed file changes
+//                                 or when a plugin's README asks for a key or permission the projects lack
 //   node scripts/cap.mjs assets   launcher icons and splash screens from mobile/src/assets/logo.svg
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
@@ -11,6 +12,7 @@ import { StepError, ensureBuilt, ensureInstalled, root } from './lib/prepare.mjs
 import { runWithNode22 } from './lib/node22.mjs';
 import { stampVersion } from './cap/version.mjs';
 import { generateAssets } from './cap/assets.mjs';
+import { unmetInProjects } from './cap/requirements.mjs';
 
 const mobile = join(root, 'mobile');
 const capCli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
@@ -59,7 +61,7 @@ function copyDiffers(dist, copy) {
 }
 
 async function capSync({ quiet = false } = {}) {
-  const stamped = stampVersion(root);
+  const stamped = await stampVersion(root);
   if (stamped.length) console.log(`version stamped into ${stamped.join(', ')}`);
   await runWithNode22(capCli, ['sync'], { cwd: mobile, quiet });
 }
@@ -110,7 +112,9 @@ const commands = {
       ];
       throw new StepError(`the phone shells are not in step with package.json and the build:\n${lines.join('\n')}\nrun npm run cap:sync and commit the result`, 1);
     }
-    console.log(`phone shells in step: ${before.size} committed files unchanged by the sync, web build copied into both projects`);
+    const unmet = unmetInProjects(root);
+    if (unmet.length) throw new StepError(`the phone projects lack what the plugins' READMEs require:\n${unmet.map((u) => `  ${u}`).join('\n')}`, 1);
+    console.log(`phone shells in step: ${before.size} committed files unchanged by the sync, web build copied into both projects, every plugin's requirements met`);
   },
 
   async assets() {

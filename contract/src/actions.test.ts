@@ -103,6 +103,12 @@ describe("the portal's actions answer what the map says", () => {
     wrongData: [`action(app, 'order/get_list', {}, () => ok([{ id: 'x' }]));`, /not assignable to type 'ActionReply<"order\/get_list">/],
     wrongAsyncData: [`action(app, 'order/details', {}, async () => ok({ id: 1 }));`, /not assignable to type 'ActionReply<"order\/details">/],
     dataWhereNone: [`action(app, 'login/verify', {}, () => ok({ a: 1 }));`, /not assignable to type 'ActionReply<"login\/verify">/],
+    // The fields are the declaration's: an action can only give their replies.
+    declaredFields: [`action(app, 'order/details', {}, ({ fields }) => fail(String(fields.id.toFixed(0))));`, null],
+    fieldNotDeclared: [`action(app, 'order/details', { fields: { ids: { msg: 'x' } } }, () => fail('x'));`, /'ids' does not exist/],
+    fieldKindFromDeclaration: [`action(app, 'order/details', {}, ({ fields }) => fail(fields.id));`, /'number' is not assignable to parameter of type 'string'/],
+    optionalFromDeclaration: [`action(app, 'design/get_list', {}, ({ fields }) => fail(String(fields.type_id.toFixed(0))));`, /possibly 'undefined'/],
+    authNotDeclared: [`action(app, 'design/get_list', { auth: 'member' }, () => fail('x'));`, /'"member"' is not assignable to type '"none"'/],
   };
 
   const results = compile('portal', 'src', Object.fromEntries(Object.entries(cases).map(([k, [code]]) => [k, header + code])));

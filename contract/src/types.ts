@@ -1,208 +1,41 @@
-/** Shapes that both sides rely on. Fields are the portal's own snake_case names. */
-import type { GoodsCategory, MemberType, OrderStatus } from './codes.js';
-import type { ContractInfoRecord } from './contract-info.js';
+/**
+ * Shapes that both sides rely on, typed from their schemas in replies.ts.
+ * Fields are the portal's own snake_case names.
+ */
+import type { Static } from '@sinclair/typebox';
+import type * as R from './replies.js';
 
-export interface MemberRecord {
-  id?: number;
-  thumb: string;
-  real_name: string;
-  phone: string;
-  /** 1 ordinary member, 2 entered as manufacturer or owner, 3 entered as agent. */
-  member_type: MemberType;
-  url: string;
-}
-
-export interface VersionInfo {
-  version: string;
-}
-
-export interface UploadResult {
-  pic: string;
-}
+export type MemberRecord = Static<typeof R.MemberRecord>;
+export type VersionInfo = Static<typeof R.VersionInfo>;
+export type UploadResult = Static<typeof R.UploadResult>;
+export type OrderCard = Static<typeof R.OrderCard>;
+export type OrderDetails = Static<typeof R.OrderDetails>;
+export type ArticlePage = Static<typeof R.ArticlePage>;
+export type Banner = Static<typeof R.Banner>;
+export type NamedType = Static<typeof R.NamedType>;
+export type DesignType = Static<typeof R.DesignType>;
+export type PostCard = Static<typeof R.PostCard>;
+export type RoomCard = Static<typeof R.RoomCard>;
+export type RoomDetails = Static<typeof R.RoomDetails>;
+export type DesignCard = Static<typeof R.DesignCard>;
+export type DesignDetails = Static<typeof R.DesignDetails>;
+export type NewsCard = Static<typeof R.NewsCard>;
+export type NewsArticle = Static<typeof R.NewsArticle>;
+export type DocumentCard = Static<typeof R.DocumentCard>;
+export type DocumentFile = Static<typeof R.DocumentFile>;
+export type DocumentDetails = Static<typeof R.DocumentDetails>;
+export type SearchKind = Static<typeof R.SearchKind>;
+export type SearchResult = Static<typeof R.SearchResult>;
+export type PersonalItem = Static<typeof R.PersonalItem>;
+export type SystemItem = Static<typeof R.SystemItem>;
+export type PersonalMessageDetails = Static<typeof R.PersonalMessageDetails>;
+export type Question = Static<typeof R.Question>;
+export type ServiceInfo = Static<typeof R.ServiceInfo>;
 
 /** A page of a list that also tells how many rows there are in all. */
 export interface CountedPage<T> {
   data: T[];
   total: number;
-}
-
-/** A card of the order list; the list carries the category as text. */
-export interface OrderCard {
-  id: number;
-  type_id: `${GoodsCategory}`;
-  status: OrderStatus;
-  goods_name: string;
-  thumb: string;
-  order_num: string;
-  addtime: string;
-  order_price: string;
-}
-
-/** One order with its times, its contract information and its files; the category as a number. */
-export interface OrderDetails {
-  id: number;
-  type_id: GoodsCategory;
-  status: OrderStatus;
-  goods_name: string;
-  thumb: string;
-  order_num: string;
-  addtime: string;
-  actual_price: string;
-  paytime: string;
-  deal_time: string;
-  /** The attached contract record's id; 0 for none. */
-  cid: number;
-  contract_info: ContractInfoRecord | null;
-  /** The order's files: a JSON list of `{ name, url }`, or empty. */
-  contract: string;
-}
-
-/** A company page, the declaration teaser or the rates. */
-export interface ArticlePage {
-  post_title: string;
-  thumbnail: string;
-  post_content: string;
-}
-
-export interface Banner {
-  id: number;
-  image: string;
-  url: string;
-  title: string;
-}
-
-/** A category of the project showcase, the building mall or the engineering documents. */
-export interface NamedType {
-  id: number;
-  name: string;
-}
-
-export interface DesignType {
-  id: number;
-  type_name: string;
-}
-
-/** A business article or a showcase project in a list. */
-export interface PostCard {
-  id: number;
-  post_title: string;
-  thumb: string;
-  thumbnail: string;
-}
-
-export interface RoomCard {
-  id: number;
-  room_name: string;
-  price: string;
-  thumb: string;
-  thumbnail: string;
-  address: string;
-}
-
-export interface RoomDetails {
-  id: number;
-  room_name: string;
-  price: string;
-  thumb: string;
-  address: string;
-  longitude: number | null;
-  latitude: number | null;
-  member_id: number | null;
-  qq: string;
-  post_content: string;
-}
-
-export interface DesignCard {
-  id: number;
-  design_name: string;
-  price: string;
-  thumb: string;
-  thumbnail: string;
-}
-
-export interface DesignDetails {
-  id: number;
-  design_name: string;
-  price: string;
-  thumb: string;
-  post_content: string;
-  member_id: number | null;
-  qq: string;
-}
-
-export interface NewsCard {
-  id: number;
-  thumbnail: string;
-  post_title: string;
-  /** The day it was published, YYYY-MM-DD. */
-  time: string;
-}
-
-/** News, projects, business articles and system messages all open as this. */
-export interface NewsArticle extends NewsCard {
-  post_content: string;
-}
-
-export interface DocumentCard {
-  id: number;
-  post_title: string;
-}
-
-export interface DocumentFile {
-  name: string;
-  url: string;
-}
-
-export interface DocumentDetails extends DocumentCard {
-  post_content: string;
-  files: DocumentFile[];
-}
-
-export type SearchKind = 'design' | 'room' | 'project' | 'news';
-
-/** A hit of the search; the title sits in the field its kind uses. */
-export interface SearchResult {
-  id: number;
-  page_type: SearchKind;
-  post_title?: string;
-  design_name?: string;
-  room_name?: string;
-  thumbnail: string;
-  thumb: string;
-}
-
-export interface PersonalItem {
-  id: number;
-  title: string;
-  /** Text here, as the personal list reads it. */
-  is_read: '1' | '0';
-}
-
-export interface SystemItem {
-  id: number;
-  thumbnail: string;
-  post_title: string;
-  /** A number here, as the system list reads it. */
-  is_read: 1 | 0;
-}
-
-export interface PersonalMessageDetails {
-  id: number;
-  title: string;
-  post_title: string;
-  content: string;
-}
-
-/** A stored question of the robot: its title and its answer as markup. */
-export interface Question {
-  id: number;
-  title: string;
-  content: string;
-}
-
-export interface ServiceInfo {
-  hotline: string;
-  hours: string;
 }
 
 /** The enterprise natures a design record may carry; the same text is shown and stored. */

@@ -8,6 +8,7 @@ import { appCsp } from './http/headers.js';
 import { installErrorHandler } from './http/errors.js';
 import { dropOnWrites, REPLY_CACHE_LIMITS, ReplyCache, type ReplyCacheLimits } from './http/reply-cache.js';
 import { registerWeb } from './http/web.js';
+import { unservedActions } from './http/action.js';
 import { portalModules } from './modules/index.js';
 import { registerSandbox } from './sandbox/index.js';
 import { SmsOutbox, sandboxSender } from './sandbox/outbox.js';
@@ -167,6 +168,9 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     for (const mod of portalModules) {
       await app.register(async (scope) => mod(scope));
     }
+    // The app may call every declared action: a portal that serves fewer is not the app's portal.
+    const unserved = unservedActions(portal);
+    if (unserved.length > 0) throw new Error(`declared actions without a route: ${unserved.join(', ')}`);
     await registerSandbox(app);
     await registerAppConfig(app, { dir: options.appConfigDir, appVersion: portal.appVersion, publicBase });
     await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal) });

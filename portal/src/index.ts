@@ -4,7 +4,6 @@ export { openDatabase, type Db } from './db.js';
 export { fail, MSG, ok } from './envelope.js';
 export { action, PORTAL_PREFIX, type ActionContext } from './http/action.js';
 export { expectedSign } from './http/admission.js';
-export type { FieldsSchema } from './http/fields.js';
 export type { PortalModule } from './modules/index.js';
 export { seedDemo, type SeedOptions } from './seed.js';
 export type { SmsMessage, SmsSender } from './services/sms.js';

@@ -1,31 +1,37 @@
-import fs from 'node:fs';
-import ts from 'typescript';
-import { expect, it } from 'vitest';
-import { PORTAL_PREFIX } from '../src/http/action.js';
+import type { FastifyInstance } from 'fastify';
+import { ACTIONS } from '@yunxiu/contract/declarations';
+import { describe, expect, it } from 'vitest';
+import { action, PORTAL_PREFIX, unservedActions } from '../src/http/action.js';
+import { ok } from '../src/envelope.js';
 import { makePortal } from './helpers.js';
 
-/** The action names of the shared map, read from its source: the map itself exists only as a type. */
-function mappedActions(): { name: string; method: 'GET' | 'POST' }[] {
-  const file = new URL('../../contract/src/actions.ts', import.meta.url);
-  const source = ts.createSourceFile('actions.ts', fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-  const names: { name: string; method: 'GET' | 'POST' }[] = [];
-  source.forEachChild((node) => {
-    if (!ts.isInterfaceDeclaration(node) || node.name.text !== 'PortalActions') return;
-    for (const member of node.members) {
-      if (member.name && ts.isStringLiteral(member.name)) {
-        const name = member.name.text;
-        names.push({ name, method: name === 'login/logout' ? 'GET' : 'POST' });
-      }
-    }
+describe('the portal and the declarations', () => {
+  // The compiler holds every action the portal declares to the map; this holds the map to the portal.
+  it('answers every declared action with its declared method', async () => {
+    const t = await makePortal();
+    const actions = Object.entries(ACTIONS) as [string, { transport?: string }][];
+    expect(actions.length).toBeGreaterThan(50);
+    const unrouted = actions.filter(
+      ([name, d]) => !t.app.hasRoute({ method: d.transport === 'get' ? 'GET' : 'POST', url: PORTAL_PREFIX + name }),
+    );
+    expect(unrouted).toEqual([]);
+    expect(unservedActions(t.app.portal)).toEqual([]);
   });
-  return names;
-}
 
-// The compiler holds every action the portal declares to the map; this holds the map to the portal.
-it('answers every action of the shared map', async () => {
-  const t = await makePortal();
-  const actions = mappedActions();
-  expect(actions.length).toBeGreaterThan(50);
-  const unrouted = actions.filter(({ name, method }) => !t.app.hasRoute({ method, url: PORTAL_PREFIX + name }));
-  expect(unrouted).toEqual([]);
+  it('refuses, naming the action, fields or an auth other than the declaration, a second route, and lists what is unserved', () => {
+    const app = { portal: {}, route: () => undefined } as unknown as FastifyInstance;
+    // Casts stand for code the compiler could not see through (a table built at run time).
+    expect(() => action(app, 'order/details', { fields: { ids: {} } as never }, () => ok(undefined as never))).toThrow(
+      'order/details: fields ids are not in its declaration (id)',
+    );
+    expect(() => action(app, 'design/get_list', { auth: 'member' as never }, () => ok([]))).toThrow(
+      "design/get_list: declared with auth 'none', registered with 'member'",
+    );
+    action(app, 'public/announcement', {}, () => ok({ post_title: '' }));
+    expect(() => action(app, 'public/announcement', {}, () => ok({ post_title: '' }))).toThrow('public/announcement: served twice');
+    const unserved = unservedActions(app.portal);
+    expect(unserved).toContain('order/details');
+    expect(unserved).not.toContain('public/announcement');
+    expect(unserved).toHaveLength(Object.keys(ACTIONS).length - 1);
+  });
 });

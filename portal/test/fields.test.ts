@@ -1,9 +1,14 @@
 import type { RequestRecord } from '@yunxiu/contract';
 import { describe, expect, it } from 'vitest';
-import { readField, type FieldDecl, type FlatValue } from '../src/http/fields.js';
-import { idField, optionalIdField, pageField, searchPageField } from '../src/services/listing.js';
+import { declaredFields, readField, type FieldDecl, type FlatValue } from '../src/http/fields.js';
+import { idField, keywordField, pageField } from '../src/services/listing.js';
 import { makePortal, signedPost } from './helpers.js';
 import { newMember } from './purchase.js';
+
+// The rules as admission builds them: the declaration's kinds with the portal's messages.
+const [searchPage] = declaredFields('public/search', { keyword: keywordField, page: pageField }).specs.slice(1);
+const [listPage, optionalId] = declaredFields('design/get_list', { page: pageField, type_id: idField }).specs;
+const [requiredId] = declaredFields('design/details', { id: idField }).specs;
 
 const read = (decl: FieldDecl, raw: FlatValue | undefined) => {
   const r = readField('id', decl, raw);
@@ -34,14 +39,14 @@ describe('id and page fields', () => {
     [null, '参数错误', '页码错误', '页码错误'],
   ];
   it.each(table)('%j: id %j, page %j, page from 0 %j', (raw, id, page, fromZero) => {
-    expect(read(idField, raw)).toBe(id);
-    expect(read(pageField, raw)).toBe(page);
-    expect(read(searchPageField, raw)).toBe(fromZero);
+    expect(read(requiredId!, raw)).toBe(id);
+    expect(read(listPage!, raw)).toBe(page);
+    expect(read(searchPage!, raw)).toBe(fromZero);
   });
 
   it('leaves out a missing optional id, and names the field when no message is given', () => {
-    for (const raw of [undefined, null, '']) expect(read(optionalIdField, raw)).toBeUndefined();
-    expect(read(optionalIdField, 0)).toBe('参数错误');
+    for (const raw of [undefined, null, '']) expect(read(optionalId!, raw)).toBeUndefined();
+    expect(read(optionalId!, 0)).toBe('参数错误');
     expect(read('id', undefined)).toBe('缺少参数：id');
     expect(read('id', 0)).toBe('参数错误：id');
     expect(read('id?', undefined)).toBeUndefined();

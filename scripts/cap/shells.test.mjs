@@ -1,35 +1,118 @@
-// What can be checked of the phone projects without the SDKs: the
-// permissions with their reasons, the schemes the app hands addresses to,
-// portrait only, and one version everywhere.
-import { readFileSync } from 'node:fs';
+// What can be checked of the phone projects without the SDKs: what the
+// plugins' own READMEs require, the reasons of the permissions, the schemes
+// the app hands addresses to, portrait only, and one version everywhere.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { versionCodeOf as contractVersionCode } from '../../contract/src/version.ts';
 import { appPackageVersion } from '../../portal/src/http/appconfig.ts';
 import { root } from '../lib/prepare.mjs';
-import { GRADLE, PBXPROJ, appVersion, versionCodeOf } from './version.mjs';
+import { GRADLE, PBXPROJ, appVersion } from './version.mjs';
+import {
+  MANIFEST,
+  NOT_NEEDED,
+  PLIST,
+  PRIVACY,
+  appSource,
+  declaredPermissions,
+  installedPlugins,
+  plistValue as valueIn,
+  readmeRequirements,
+  unmetInProjects,
+  unmetRequirements,
+} from './requirements.mjs';
 
 const read = (rel) => readFileSync(join(root, rel), 'utf8');
-const manifest = read('mobile/android/app/src/main/AndroidManifest.xml');
-const plist = read('mobile/ios/App/App/Info.plist');
+const manifest = read(MANIFEST);
+const plist = read(PLIST);
 const SCHEMES = ['mqqwpa', 'alipays', 'weixin', 'http', 'https'];
 const HAN = /\p{Script=Han}/u;
 
-/** The value after a key of the plist: a string, or the strings of an array. */
-function plistValue(key) {
-  const m = new RegExp(`<key>${key}</key>\\s*(<string>([^<]*)</string>|<array>([\\s\\S]*?)</array>)`).exec(plist);
-  if (!m) return undefined;
-  if (m[2] !== undefined) return m[2];
-  return [...m[3].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]);
-}
+const plistValue = (key) => valueIn(plist, key);
+
+describe("what the plugins' own READMEs require", () => {
+  const plugins = installedPlugins(root);
+  const projects = { plugins, manifest, plist, privacy: read(PRIVACY), source: appSource(root) };
+  const wanted = plugins.map((p) => ({ name: p.name, ...readmeRequirements(p.readme) }));
+  const iosKeys = wanted.flatMap((w) => w.ios.map((key) => [w.name, key]));
+  // Those the projects meet only by declaring them: not the ones a README makes optional for how the app uses the plugin.
+  const waived = (name, perm) => NOT_NEEDED.some((w) => w.plugin === name && w.android === perm);
+  const permissions = wanted.flatMap((w) => w.android.filter((perm) => !waived(w.name, perm)).map((perm) => [w.name, perm]));
+  const categories = wanted.flatMap((w) => w.privacy.map((p) => [w.name, p.category]));
+
+  it('is met by both projects', () => {
+    expect(unmetInProjects(root)).toEqual([]);
+  });
+
+  it('is read from the installed READMEs: the location, camera and photo keys, the location permission, the privacy reasons', () => {
+    expect(iosKeys).toEqual(
+      expect.arrayContaining([
+        ['@capacitor/geolocation', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
+        ['@capacitor/geolocation', 'NSLocationWhenInUseUsageDescription'],
+        ['@capacitor/camera', 'NSCameraUsageDescription'],
+        ['@capacitor/camera', 'NSPhotoLibraryUsageDescription'],
+      ]),
+    );
+    expect(permissions).toContainEqual(['@capacitor/geolocation', 'ACCESS_COARSE_LOCATION']);
+    expect(categories).toContainEqual(['@capacitor/preferences', 'NSPrivacyAccessedAPICategoryUserDefaults']);
+  });
+
+  it.each(iosKeys)('fails when Info.plist loses the key that %s requires, %s', (name, key) => {
+    const without = plist.replace(new RegExp(`<key>${key}</key>\\s*<string>[^<]*</string>`), '');
+    expect(without).not.toBe(plist);
+    expect(unmetRequirements({ ...projects, plist: without })).toEqual([`${name}: Info.plist needs ${key} with a reason in Chinese`]);
+  });
+
+  it.each(permissions)('fails when the manifest loses the permission that %s requires, %s', (name, perm) => {
+    const without = manifest.replace(new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${perm}"[^>]*/>`), '');
+    expect(unmetRequirements({ ...projects, manifest: without })).toContain(`${name}: AndroidManifest.xml needs android.permission.${perm}`);
+  });
+
+  it.each(categories)('fails without the privacy manifest, which %s requires for %s', (name, category) => {
+    expect(unmetRequirements({ ...projects, privacy: null })).toContainEqual(expect.stringMatching(new RegExp(`^${name}: PrivacyInfo.xcprivacy needs ${category} `)));
+  });
+
+  it('fails when a plugin update asks for a new key or permission', () => {
+    const updated = plugins.map((p) =>
+      p.name === '@capacitor/camera'
+        ? {
+            ...p,
+            readme: p.readme
+              .replace('## iOS\n', '## iOS\n\n- `NSMicrophoneUsageDescription` (`Privacy - Microphone Usage Description`)\n')
+              .replace('## Android\n', '## Android\n\n```xml\n<uses-permission android:name="android.permission.RECORD_AUDIO" />\n```\n'),
+          }
+        : p,
+    );
+    expect(unmetRequirements({ ...projects, plugins: updated })).toEqual([
+      '@capacitor/camera: Info.plist needs NSMicrophoneUsageDescription with a reason in Chinese',
+      '@capacitor/camera: AndroidManifest.xml needs android.permission.RECORD_AUDIO',
+    ]);
+  });
+
+  it('fails when a permission left out is no longer optional by its README, or the app stops keeping to the condition', () => {
+    const reworded = plugins.map((p) =>
+      p.name === '@capacitor/geolocation' ? { ...p, readme: p.readme.replace('you may just declare', 'you must still declare') } : p,
+    );
+    expect(unmetRequirements({ ...projects, plugins: reworded })).toEqual([
+      expect.stringMatching(/^@capacitor\/geolocation: its README no longer says .* so ACCESS_FINE_LOCATION may be needed now$/),
+    ]);
+    const saving = new Map([...projects.source, ['views/extra.ts', 'camera.takePhoto({ saveToGallery: true })']]);
+    expect(unmetRequirements({ ...projects, source: saving })).toEqual([
+      expect.stringMatching(/^@capacitor\/camera: WRITE_EXTERNAL_STORAGE is left out, but/),
+    ]);
+    const precise = new Map(projects.source);
+    precise.set('platform/native/geolocation.ts', precise.get('platform/native/geolocation.ts').replace('enableHighAccuracy: false', 'enableHighAccuracy: true'));
+    expect(unmetRequirements({ ...projects, source: precise })).toEqual([expect.stringMatching(/^@capacitor\/geolocation: ACCESS_FINE_LOCATION is left out, but/)]);
+  });
+});
 
 describe('the Android manifest', () => {
-  const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]);
+  const permissions = declaredPermissions(manifest);
 
-  it.each(['CAMERA', 'READ_EXTERNAL_STORAGE', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'REQUEST_INSTALL_PACKAGES', 'INTERNET'])(
-    'asks for %s',
-    (name) => expect(permissions).toContain(name),
-  );
+  it("asks for what the app's own features need: the network, installing its update, approximate location, never precise location", () => {
+    expect(permissions).toEqual(expect.arrayContaining(['INTERNET', 'REQUEST_INSTALL_PACKAGES', 'ACCESS_COARSE_LOCATION']));
+    expect(permissions).not.toContain('ACCESS_FINE_LOCATION');
+  });
 
   it('gives every permission but the network one a reason in Chinese, in the comment above its group', () => {
     const lines = manifest.split('\n').map((l) => l.trim());
@@ -56,15 +139,6 @@ describe('the Android manifest', () => {
 });
 
 describe('the iOS Info.plist', () => {
-  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSLocationWhenInUseUsageDescription'])(
-    'explains %s in Chinese',
-    (key) => {
-      const reason = plistValue(key);
-      expect(typeof reason).toBe('string');
-      expect(reason).toMatch(HAN);
-    },
-  );
-
   it('may query every scheme it hands addresses to', () => {
     expect(plistValue('LSApplicationQueriesSchemes')).toEqual(SCHEMES);
   });
@@ -78,8 +152,9 @@ describe('the iOS Info.plist', () => {
   });
 });
 
+const { name, code } = await appVersion(root);
+
 describe('one version everywhere', () => {
-  const { name, code } = appVersion(root);
 
   it('stamps the version of the app package into both projects, every build configuration', () => {
     const gradle = read(GRADLE);
@@ -95,7 +170,7 @@ describe('one version everywhere', () => {
 
   it('is the version the portal reports and announces by default, with the same version code', () => {
     expect(appPackageVersion()).toBe(name);
-    expect(contractVersionCode(name)).toBe(code);
+    expect(code).toBe(10000 * Number(name.split('.')[0]) + 100 * Number(name.split('.')[1]) + Number(name.split('.')[2]));
   });
 
   it('is what the web build reports as the installed version', () => {
@@ -105,18 +180,19 @@ describe('one version everywhere', () => {
   });
 
   it.each([
-    ['1.0.0', 10000],
     ['1.2.3', 10203],
     ['2.10.0', 21000],
-    ['99.99.99', 999999],
-  ])('gives %s the version code %i, the same in the scripts and the portal', (v, c) => {
-    expect(versionCodeOf(v)).toBe(c);
-    expect(contractVersionCode(v)).toBe(c);
-  });
-
-  it('refuses a version whose code would not grow with it', () => {
-    expect(() => versionCodeOf('1.100.0')).toThrow();
-    expect(contractVersionCode('1.100.0')).toBeNull();
-    expect(contractVersionCode('1.0')).toBeNull();
+    ['1.100.0', null],
+    ['1.0', null],
+  ])('stamps %s with the version code %s, or refuses it', async (version, code) => {
+    const dir = mkdtempSync(join(tmpdir(), 'version-'));
+    try {
+      mkdirSync(join(dir, 'mobile'));
+      writeFileSync(join(dir, 'mobile', 'package.json'), JSON.stringify({ version }));
+      if (code === null) await expect(appVersion(dir)).rejects.toThrow(/not major\.minor\.patch/);
+      else expect(await appVersion(dir)).toEqual({ name: version, code });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

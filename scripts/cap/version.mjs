@@ -7,16 +7,17 @@ import { join } from 'node:path';
 export const GRADLE = 'mobile/android/app/build.gradle';
 export const PBXPROJ = 'mobile/ios/App/App.xcodeproj/project.pbxproj';
 
-/** major.minor.patch, each below 100: the same rule as the portal's update manifest. */
-export function versionCodeOf(name) {
-  const m = /^(\d{1,2})\.(\d{1,2})\.(\d{1,2})$/.exec(name);
-  if (!m) throw new Error(`the app version "${name}" is not major.minor.patch with parts below 100`);
-  return Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
-}
-
-export function appVersion(root) {
+/**
+ * The version code of the app's version, by the contract's rule, the one the
+ * portal's update manifest uses. The contract is loaded here, once it is
+ * built, rather than on import, so that a fresh clone can start the build.
+ */
+export async function appVersion(root) {
+  const { versionCodeOf } = await import('@yunxiu/contract');
   const name = JSON.parse(readFileSync(join(root, 'mobile', 'package.json'), 'utf8')).version;
-  return { name, code: versionCodeOf(name) };
+  const code = versionCodeOf(name);
+  if (code === null) throw new Error(`the app version "${name}" is not major.minor.patch with parts below 100`);
+  return { name, code };
 }
 
 function replaceAll(text, pattern, value, file) {
@@ -25,8 +26,8 @@ function replaceAll(text, pattern, value, file) {
 }
 
 /** Writes the version into both projects; returns the files it changed. */
-export function stampVersion(root) {
-  const { name, code } = appVersion(root);
+export async function stampVersion(root) {
+  const { name, code } = await appVersion(root);
   const changed = [];
   const edit = (rel, fn) => {
     const file = join(root, rel);

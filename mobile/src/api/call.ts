@@ -6,21 +6,6 @@ import { TransportError } from './client';
 /** What a request without a usable answer says, once its loading toast is gone. */
 export const NETWORK_FAILED = '网络异常，请稍后重试';
 
-/**
- * How long a screen waits after it is created before its first request: it
- * draws and most of its slide-in runs before the request and its loading
- * toast, which blocks every tap, compete with it. The timer is not cancelled
- * when the screen is left early: the request still goes out.
- */
-export const FIRST_REQUEST_DELAY_MS = 300;
-
-/**
- * The home screen's wait, the whole length of the slide: its content
- * requests start several at once under one loading toast, after the screen
- * has slid in.
- */
-export const HOME_FIRST_REQUEST_DELAY_MS = 500;
-
 export interface CallOptions {
   /**
    * The loading toast belongs to this request: 'show' puts it up now, 'shown'

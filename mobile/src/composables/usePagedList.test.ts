@@ -36,6 +36,40 @@ function fakeTips() {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('paged list', () => {
+  it('starts idle at its start page, and the list control moves it both ways', () => {
+    const request = vi.fn(() => new Promise<Envelope<unknown>>(() => undefined));
+    const list = usePagedList<Row>({ request, tips: fakeTips(), startPage: -1 });
+    expect([list.state.value, list.page.value, list.dataList.value]).toEqual(['idle', -1, []]);
+    expect([list.loading.value, list.finished.value, list.error.value]).toEqual([false, false, false]);
+    expect(request).not.toHaveBeenCalled();
+    // The control sets `loading` before it asks; clearing `loading` is the list's own business.
+    list.loading.value = true;
+    expect(list.state.value).toBe('loading');
+    list.loading.value = false;
+    expect(list.state.value).toBe('loading');
+    // Tapping the error line clears `error`, then asks again.
+    list.error.value = true;
+    expect([list.state.value, list.loading.value]).toEqual(['error', false]);
+    list.error.value = false;
+    expect(list.state.value).toBe('idle');
+  });
+
+  it('clear empties the list back to its start page and holds the control off until asked', async () => {
+    const portal = fakePortal(30);
+    const list = usePagedList<Row>({ request: portal.request, tips: fakeTips(), startPage: -1 });
+    list.getData();
+    await settle();
+    expect(list.state.value).toBe('idle');
+    list.clear();
+    expect([list.state.value, list.page.value, list.dataList.value]).toEqual(['loading', -1, []]);
+    await settle();
+    expect(portal.asked).toEqual([0]);
+    list.getData();
+    await settle();
+    expect(portal.asked).toEqual([0, 0]);
+    expect(list.dataList.value).toHaveLength(10);
+  });
+
   it('takes three requests for 23 items, then ends', async () => {
     const portal = fakePortal(23);
     const tips = fakeTips();
@@ -84,8 +118,9 @@ describe('paged list', () => {
 
   it('a refused later page keeps the items and the raised counter', async () => {
     let n = 0;
+    const tips = fakeTips();
     const list = usePagedList<Row>({
-      tips: fakeTips(),
+      tips,
       request: () =>
         Promise.resolve(
           ++n === 1 ? { code: 1, msg: '', data: Array.from({ length: 10 }, (_, i) => ({ id: i })) } : { code: 0, msg: 'x' },
@@ -97,6 +132,9 @@ describe('paged list', () => {
     await settle();
     expect(list.dataList.value).toHaveLength(10);
     expect(list.page.value).toBe(2);
+    expect(tips.fail).toHaveBeenCalledWith('x');
+    // The refusal held no list, so the list ends there.
+    expect(list.state.value).toBe('done');
   });
 
   it('reads items from a nested field', async () => {

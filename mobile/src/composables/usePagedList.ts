@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type Ref, type WritableComputedRef } from 'vue';
 import type { Envelope } from '@yunxiu/contract';
 import { pageSize as defaultPageSize } from '@/app/settings';
 import { tips as defaultTips, type Tips } from '@/app/tips';
@@ -17,13 +17,21 @@ export interface PagedListOptions<T> {
   pageSize?: number;
 }
 
+/**
+ * Where the list stands: 'idle' can ask for the next page, 'loading' has one
+ * on its way (or is held off until the screen asks), 'done' asks for nothing
+ * more, 'error' got no answer and offers to ask again.
+ */
+export type ListState = 'idle' | 'loading' | 'done' | 'error';
+
 export interface PagedList<T> {
   dataList: Ref<T[]>;
   page: Ref<number>;
-  loading: Ref<boolean>;
-  finished: Ref<boolean>;
-  /** True after a page got no answer; the list offers to ask again. */
-  error: Ref<boolean>;
+  state: Ref<ListState>;
+  /** The list control's two-way flags, read from and written to `state`. */
+  loading: WritableComputedRef<boolean>;
+  finished: Readonly<Ref<boolean>>;
+  error: WritableComputedRef<boolean>;
   getData: () => void;
   /** Starts the list again from its first page. */
   reset: () => void;
@@ -46,21 +54,32 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
 
   const dataList = shallowRef<T[]>([]);
   const page = ref(startPage);
-  const loading = ref(false);
-  const finished = ref(false);
-  const error = ref(false);
+  const state = ref<ListState>('idle');
+  // The control sets `loading` before it asks for a page and clears `error` when
+  // the error line is tapped; either way getData follows and sets the state.
+  const loading = computed({
+    get: () => state.value === 'loading',
+    set: (on) => {
+      if (on) state.value = 'loading';
+    },
+  });
+  const finished = computed(() => state.value === 'done');
+  const error = computed({
+    get: () => state.value === 'error',
+    set: (on) => {
+      state.value = on ? 'error' : 'idle';
+    },
+  });
   let generation = 0;
 
   function getData(): void {
     const mine = generation;
     page.value += 1;
-    loading.value = true;
-    error.value = false;
+    state.value = 'loading';
     const failed = () => {
       // No answer at all: ask the same page again when the user taps the list's error line.
       page.value -= 1;
-      loading.value = false;
-      error.value = true;
+      state.value = 'error';
     };
     // The list's error line is its failure state; an answer of a query replaced by a reset is dropped.
     portalCall(options.request(page.value), { loading: 'show', tips, unanswered: failed, current: () => mine === generation }).then(
@@ -69,8 +88,8 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
         if (!reply) return;
         const found = reply.data === undefined || reply.data === null ? undefined : itemsOf(reply.data);
         const items = Array.isArray(found) ? (found as T[]) : [];
-        loading.value = false;
-        finished.value = items.length < size;
+        // A refusal counts its items like any answer: one without a list ends the list.
+        state.value = items.length < size ? 'done' : 'idle';
         if (outcome.ok) {
           const added = options.decorate ? items.map(options.decorate) : items;
           dataList.value = dataList.value.concat(added);
@@ -87,7 +106,7 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
     page.value = startPage;
     dataList.value = [];
     // Holds the list control off until the caller asks for the first page.
-    loading.value = true;
+    state.value = 'loading';
   }
 
   function reset(): void {
@@ -95,5 +114,5 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
     getData();
   }
 
-  return { dataList, page, loading, finished, error, getData, reset, clear };
+  return { dataList, page, state, loading, finished, error, getData, reset, clear };
 }

@@ -7,7 +7,6 @@ import {
   type BMapApi,
   type BMapGeolocation,
   type BMapGeolocationResult,
-  type BMapConvertor,
   type BMapGeocoder,
   type BMapPoint,
 } from './baiduMap';
@@ -15,8 +14,6 @@ import {
 // Distinct from the documented values (1 and 0), so a test fails if the code ignores the API's own constants.
 const ANCHOR_TOP_RIGHT = 71;
 const STATUS_SUCCESS = 42;
-// The Convertor answers with a status of its own, 0 for success, which the API names by no constant.
-const CONVERT_OK = 0;
 
 interface FakeScript {
   src: string;
@@ -35,11 +32,10 @@ function fakeHost() {
   const calls = {
     maps: [] as { container: HTMLElement; center?: BMapPoint; zoom?: number; controls: unknown[]; overlays: unknown[] }[],
     geolocationOptions: [] as ({ enableHighAccuracy?: boolean } | undefined)[],
-    translated: [] as { points: BMapPoint[]; from: number; to: number }[],
     geocoded: [] as BMapPoint[],
   };
-  let convertStatus = CONVERT_OK;
-  let geocodedCity: string | null = '深圳市';
+  /** The city the address service gives: always the same one, none, or by where the point lies. */
+  let geocodedCity: string | null | ((point: BMapPoint) => string) = '深圳市';
   let geoAnswer: GeoAnswer | 'silent' = { status: STATUS_SUCCESS, result: { address: { city: '杭州市' } } };
 
   class Point implements BMapPoint {
@@ -90,20 +86,14 @@ function fakeHost() {
       return this.status;
     }
   }
-  // Baidu's own datum is offset from GPS: the fake shifts each point a little, as the service does.
-  class Convertor implements BMapConvertor {
-    translate(points: BMapPoint[], from: number, to: number, callback: (data: { status: number; points?: BMapPoint[] } | null) => void) {
-      calls.translated.push({ points, from, to });
-      setTimeout(() => callback({ status: convertStatus, points: points.map((p) => new Point(p.lng + 0.01, p.lat + 0.003)) }), 5);
-    }
-  }
   class Geocoder implements BMapGeocoder {
     getLocation(point: BMapPoint, callback: (result: { addressComponents?: { city?: string } } | null) => void) {
       calls.geocoded.push(point);
-      setTimeout(() => callback(geocodedCity === null ? null : { addressComponents: { city: geocodedCity } }), 5);
+      const city = typeof geocodedCity === 'function' ? geocodedCity(point) : geocodedCity;
+      setTimeout(() => callback(city === null ? null : { addressComponents: { city } }), 5);
     }
   }
-  const api: BMapApi = { Map: FakeMap, Point, Marker, NavigationControl, Geolocation, Convertor, Geocoder };
+  const api: BMapApi = { Map: FakeMap, Point, Marker, NavigationControl, Geolocation, Geocoder };
 
   const host: BaiduHost = {
     document: {
@@ -134,10 +124,7 @@ function fakeHost() {
     answer(next: GeoAnswer | 'silent') {
       geoAnswer = next;
     },
-    convertAnswers(status: number) {
-      convertStatus = status;
-    },
-    geocodeAnswers(city: string | null) {
+    geocodeAnswers(city: typeof geocodedCity) {
       geocodedCity = city;
     },
     callbackName,
@@ -383,24 +370,29 @@ describe("locating the city from the phone's own position", () => {
     return { city: await city, fake, device };
   }
 
-  it("turns the GPS position into Baidu's datum, then into the city of its address", async () => {
-    const { city, fake } = await locateWith({ lng: 114.0579, lat: 22.5431 });
-    expect(city).toBe('深圳市');
-    expect(fake.calls.translated).toEqual([{ points: [expect.objectContaining({ lng: 114.0579, lat: 22.5431 })], from: 1, to: 5 }]);
-    // The address is looked up at the converted point, not the raw one.
-    expect(fake.calls.geocoded[0]?.lng).toBeCloseTo(114.0679);
+  // The library's own documented example: this GPS position is at (116.41661560068297, 39.92196580126834) in BD-09.
+  const GPS = { lng: 116.403988, lat: 39.914266 };
+  const BD09 = { lng: 116.41661560068297, lat: 39.92196580126834 };
+
+  it("names the city where the position lies in Baidu's datum, not where the raw GPS figures would put it", async () => {
+    // Two cities meeting at a meridian between the raw and the converted position: only the conversion crosses it.
+    const boundary = (GPS.lng + BD09.lng) / 2;
+    const { city, fake } = await locateWith(GPS, (f) => f.geocodeAnswers((p) => (p.lng < boundary ? '西边市' : '东边市')));
+    expect(city).toBe('东边市');
+    expect(fake.calls.geocoded).toHaveLength(1);
+    expect(fake.calls.geocoded[0]!.lng).toBeCloseTo(BD09.lng, 6);
+    expect(fake.calls.geocoded[0]!.lat).toBeCloseTo(BD09.lat, 6);
     expect(fake.calls.geolocationOptions).toHaveLength(0);
   });
 
   it('ends with no city, asking the map service nothing, when the phone gives no position (a refused permission)', async () => {
     const { city, fake } = await locateWith(null);
     expect(city).toBeNull();
-    expect(fake.calls.translated).toHaveLength(0);
+    expect(fake.calls.geocoded).toHaveLength(0);
     expect(fake.calls.geolocationOptions).toHaveLength(0);
   });
 
   it.each([
-    ['a failed conversion', (fake: ReturnType<typeof fakeHost>) => fake.convertAnswers(1)],
     ['an address without a city', (fake: ReturnType<typeof fakeHost>) => fake.geocodeAnswers('')],
     ['no address', (fake: ReturnType<typeof fakeHost>) => fake.geocodeAnswers(null)],
   ])('ends with no city on %s', async (_label, setup) => {

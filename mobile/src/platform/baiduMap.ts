@@ -1,3 +1,4 @@
+import gcoord from 'gcoord';
 import type { MapPosition, MapService } from './map';
 import type { Geolocator } from './types';
 
@@ -29,11 +30,6 @@ export interface BMapGeolocation {
   getStatus(): number;
 }
 
-/** Turns positions of another datum into Baidu's own (BD-09). */
-export interface BMapConvertor {
-  translate(points: BMapPoint[], from: number, to: number, callback: (data: { status: number; points?: BMapPoint[] } | null) => void): void;
-}
-
 export interface BMapGeocoder {
   getLocation(point: BMapPoint, callback: (result: { addressComponents?: { city?: string } } | null) => void): void;
 }
@@ -44,7 +40,6 @@ export interface BMapApi {
   Marker: new (point: BMapPoint) => unknown;
   NavigationControl: new (options?: { anchor?: number }) => unknown;
   Geolocation: new () => BMapGeolocation;
-  Convertor?: new () => BMapConvertor;
   Geocoder?: new () => BMapGeocoder;
 }
 
@@ -67,9 +62,6 @@ export const LOCATE_TIMEOUT_MS = 30_000;
 // The documented values, for an API build that does not expose the constants.
 const ANCHOR_TOP_RIGHT = 1;
 const STATUS_SUCCESS = 0;
-// Datum codes of the Convertor: a phone's GPS position (WGS-84) into Baidu's.
-const FROM_GPS = 1;
-const TO_BAIDU = 5;
 
 function cityName(city: unknown): string | null {
   return typeof city === 'string' && city.trim() !== '' ? city : null;
@@ -164,14 +156,12 @@ export function createBaiduMap(ak: string, win: BaiduHost = window, device?: Geo
 
   async function cityOfDevice(api: BMapApi, geolocator: Geolocator): Promise<string | null> {
     const position = await geolocator.locate();
-    if (!position || !api.Convertor || !api.Geocoder) return null;
-    const { Convertor, Geocoder } = api;
-    const point = await answered<BMapPoint>((done) =>
-      new Convertor().translate([new api.Point(position.lng, position.lat)], FROM_GPS, TO_BAIDU, (data) =>
-        done(data?.status === STATUS_SUCCESS ? (data.points?.[0] ?? null) : null),
-      ),
-    );
-    if (!point) return null;
+    if (!position || !api.Geocoder) return null;
+    const { Geocoder } = api;
+    // The phone reports WGS-84; Baidu's addresses are in BD-09, some hundred metres off,
+    // so a raw position near a boundary would be named after the neighbouring city.
+    const [lng, lat] = gcoord.transform([position.lng, position.lat], gcoord.WGS84, gcoord.BD09);
+    const point = new api.Point(lng, lat);
     return answered<string>((done) => new Geocoder().getLocation(point, (result) => done(cityName(result?.addressComponents?.city))));
   }
 

@@ -61,7 +61,7 @@ export interface GeoPosition {
 
 /** The device's own positioning, where the platform has one that the map layer should use. */
 export interface Geolocator {
-  /** The current position (high accuracy), or null when the permission is refused or no position is found. */
+  /** The current position, as near as a city needs, or null when the permission is refused or no position is found. */
   locate(): Promise<GeoPosition | null>;
 }
 

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_OK, type ActionData, type ActionName } from '@yunxiu/contract';
+import { ACTIONS, type ActionDeclarations, type Transport } from '@yunxiu/contract/declarations';
 import type { PortalContext } from '../context.js';
 import { JsonReply, type Envelope } from '../envelope.js';
 import type { MemberRow } from '../services/members.js';
 import type { Session } from '../services/sessions.js';
 import { admissionRules, admit } from './admission.js';
-import type { FieldDecl, FieldsSchema, FieldValues, FlatRecord } from './fields.js';
+import { declaredFields, type DeclaredMessages, type DeclaredValues, type FlatRecord } from './fields.js';
 import type { ReplyCache } from './reply-cache.js';
 
 export const PORTAL_PREFIX = '/api/portal/';
@@ -18,6 +19,9 @@ declare module 'fastify' {
 }
 
 export type Auth = 'none' | 'member';
+
+/** The auth an action's declaration gives it. */
+export type DeclaredAuth<N extends ActionName> = ActionDeclarations[N] extends { auth: 'member' } ? 'member' : 'none';
 
 /**
  * Where a successful reply may be kept (see reply-cache.ts). `content`: it
@@ -39,8 +43,8 @@ interface RequestParts {
  * member actions: nothing is looked up for the others. A cached action sees
  * only its declared fields, so that they are all its reply depends on.
  */
-export type ActionContext<F extends FieldsSchema, A extends Auth, C extends CacheScope | undefined = undefined> = {
-  fields: FieldValues<F>;
+export type ActionContext<N extends ActionName, A extends Auth = DeclaredAuth<N>, C extends CacheScope | undefined = undefined> = {
+  fields: DeclaredValues<N>;
   portal: PortalContext;
 } & (A extends 'member' ? { member: MemberRow; session: Session } : unknown) &
   (C extends CacheScope ? unknown : RequestParts);
@@ -51,10 +55,11 @@ export type ActionContext<F extends FieldsSchema, A extends Auth, C extends Cach
  */
 export type ActionReply<N extends ActionName = ActionName> = Envelope<ActionData<N>> | JsonReply<ActionData<N>>;
 
-export interface ActionOptions<F extends FieldsSchema, A extends Auth, C extends CacheScope | undefined> {
-  /** 'member': refused with 未登录 unless body.token names a live session. Default 'none'. */
-  auth?: A;
-  fields?: F;
+export interface ActionOptions<N extends ActionName, C extends CacheScope | undefined> {
+  /** 'member': refused with 未登录 unless body.token names a live session. Must be what the declaration says, its default. */
+  auth?: DeclaredAuth<N>;
+  /** The replies for the declared fields; the fields themselves, their kinds and lengths are the declaration's. */
+  fields?: DeclaredMessages<N>;
   /** Default true: every JSON action of the app is signed. */
   signed?: boolean;
   /** Keep successful replies asked for again (see ReplyCache.admits); admission (signature, session, fields) still runs on every request. */
@@ -71,6 +76,38 @@ function sendJson(result: ActionReply, reply: FastifyReply): ActionReply | undef
 }
 
 const cachedByPortal = new WeakMap<PortalContext, Map<string, CacheScope>>();
+const servedByPortal = new WeakMap<PortalContext, Set<ActionName>>();
+
+/** Notes that `name` is served, refusing a transport other than its declaration's or a second route. */
+function registerServed(portal: PortalContext, name: ActionName, transport: Transport): void {
+  const declared: Transport = (ACTIONS[name] as { transport?: Transport }).transport ?? 'post';
+  if (declared !== transport) throw new Error(`${name}: declared as ${declared}, served as ${transport}`);
+  let served = servedByPortal.get(portal);
+  if (!served) servedByPortal.set(portal, (served = new Set()));
+  if (served.has(name)) throw new Error(`${name}: served twice`);
+  served.add(name);
+}
+
+/** Declared actions that no route serves: the portal must not start without them. */
+export function unservedActions(portal: PortalContext): ActionName[] {
+  const served = servedByPortal.get(portal) ?? new Set();
+  return (Object.keys(ACTIONS) as ActionName[]).filter((name) => !served.has(name));
+}
+
+/**
+ * Registers the route of an action that is not a signed JSON POST (the GET of
+ * logout, the upload form), at its declared path and with its declared
+ * transport.
+ */
+export function declaredRoute(
+  app: FastifyInstance,
+  name: ActionName,
+  transport: Exclude<Transport, 'post'>,
+  handler: (request: FastifyRequest, reply: FastifyReply) => unknown,
+): void {
+  registerServed(app.portal, name, transport);
+  app.route({ method: transport === 'get' ? 'GET' : 'POST', url: PORTAL_PREFIX + name, config: { portalAction: name }, handler });
+}
 
 /** Registers a cached action; its number (within the portal) starts every key of its replies. */
 function registerCached(portal: PortalContext, name: string, scope: CacheScope): number {
@@ -114,22 +151,20 @@ export function cachedActions(portal: PortalContext): ReadonlyMap<string, CacheS
  * the declared fields. The first failure is the reply. With `cache`, an
  * admitted request whose answer is kept gets it without running the action.
  */
-export function action<
-  const N extends ActionName,
-  const F extends FieldsSchema = Record<never, FieldDecl>,
-  const A extends Auth = 'none',
-  const C extends CacheScope | undefined = undefined,
->(
+export function action<const N extends ActionName, const C extends CacheScope | undefined = undefined>(
   app: FastifyInstance,
   name: N,
-  options: ActionOptions<F, A, C>,
-  handler: (ctx: ActionContext<F, A, C>) => ActionReply<N> | Promise<ActionReply<N>>,
+  options: ActionOptions<N, C>,
+  handler: (ctx: ActionContext<N, DeclaredAuth<N>, C>) => ActionReply<N> | Promise<ActionReply<N>>,
 ): void {
-  const auth: Auth = options.auth ?? 'none';
+  const declaredAuth: Auth = (ACTIONS[name] as { auth?: 'member' }).auth ?? 'none';
+  const auth: Auth = options.auth ?? declaredAuth;
+  if (auth !== declaredAuth) throw new Error(`${name}: declared with auth '${declaredAuth}', registered with '${auth}'`);
   const signed = options.signed ?? true;
-  const fields: FieldsSchema = options.fields ?? {};
-  const fieldNames = Object.keys(fields);
+  const fields = declaredFields(name, options.fields as Record<string, object> | undefined);
+  const fieldNames = fields.names;
   const portal = app.portal;
+  registerServed(portal, name, 'post');
   const scope: CacheScope | undefined = options.cache;
   if (scope && (scope === 'member') !== (auth === 'member')) {
     throw new Error(`${name}: a '${scope}' cache needs auth '${scope === 'member' ? 'member' : 'none'}'`);

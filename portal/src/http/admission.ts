@@ -4,7 +4,7 @@ import type { PortalContext } from '../context.js';
 import { fail, MSG, type Envelope } from '../envelope.js';
 import { sameText, sha256Hex } from '../services/crypto.js';
 import type { SignedIn } from '../services/sessions.js';
-import { normalise, readField, type FieldDecl, type FieldSpec, type FieldsSchema, type FlatRecord } from './fields.js';
+import { readField, type FieldSpec, type FlatRecord } from './fields.js';
 
 /** What one action admits, worked out once when it is registered. */
 export interface AdmissionRules {
@@ -16,9 +16,8 @@ export interface AdmissionRules {
   specs: readonly FieldSpec[];
 }
 
-export function admissionRules(signed: boolean, member: boolean, fields: FieldsSchema): AdmissionRules {
-  const names = Object.keys(fields);
-  return { signed, member, names, specs: names.map((name) => normalise(fields[name] as FieldDecl)) };
+export function admissionRules(signed: boolean, member: boolean, fields: { names: string[]; specs: FieldSpec[] }): AdmissionRules {
+  return { signed, member, ...fields };
 }
 
 export interface Admission {

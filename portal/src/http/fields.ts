@@ -1,58 +1,41 @@
+import { TEXT_MAX, type ActionName } from '@yunxiu/contract';
+import { ACTIONS, type ActionDeclarations, type FieldKind, type IsOptional } from '@yunxiu/contract/declarations';
+
 /** A value of the flat request record the app sends. */
 export type FlatValue = string | number | boolean | null;
 export type FlatRecord = Record<string, FlatValue>;
 
+export { TEXT_MAX, type FieldKind };
+
 /**
- * `text`: a JSON string. `number`: a finite number, or a text of decimal digits
- * (the app sends some numbers as text). `int`: the same, but whole. `id`: a
- * whole number from 1 (ids and filter codes). `page`: a whole page number from
- * `first` (1 unless said otherwise).
+ * The rule of one field as admission applies it. The kind, whether it may be
+ * missing, the longest text and the first page come from the action's
+ * declaration in the contract; the messages are the portal's own.
  */
-export type FieldKind = 'text' | 'number' | 'int' | 'id' | 'page';
-export interface FieldSpec {
+export interface FieldSpec extends FieldMessages {
   kind: FieldKind;
   optional?: boolean;
-  /** The reply when the field is missing or malformed; defaults to a generic one naming the field. */
-  msg?: string;
   /** Longest text accepted, in UTF-16 code units as the app counts; default TEXT_MAX. */
   max?: number;
-  /** The reply for a text over `max`; default one naming the field. */
-  tooLong?: string;
   /** The first page of a `page` field: 1, or 0 for a list that counts from 0. */
   first?: 0 | 1;
 }
 
-/**
- * The length cap of a declared text field that names none: nothing the app
- * sends in a flat field comes near it, and it keeps a made-up 60 KB value
- * away from the database and from SQLite's pattern limits.
- */
-export const TEXT_MAX = 1000;
-
-/** A text field with its own length cap and the reply "<label>不能超过<max>个字" beyond it. */
-export function textField<const O extends boolean = false>(
-  max: number,
-  label: string,
-  options: { msg?: string; optional?: O } = {},
-): { kind: 'text'; max: number; tooLong: string; msg?: string; optional: O } {
-  return { kind: 'text', max, tooLong: `${label}不能超过${max}个字`, msg: options.msg, optional: (options.optional ?? false) as O };
+/** What an action says about one of its declared fields: only the replies, never the rule. */
+export interface FieldMessages {
+  /** The reply when the field is missing or malformed; defaults to a generic one naming the field. */
+  msg?: string;
+  /** The reply for a text over its cap (given the cap); default one naming the field. */
+  tooLong?: string | ((max: number) => string);
 }
+
+/** "<label>不能超过<max>个字" for a text over the cap its declaration gives. */
+export function tooLongAs(label: string): (max: number) => string {
+  return (max) => `${label}不能超过${max}个字`;
+}
+
+/** Accepted by readField for rules written by hand (tests): `'id'`, `'page?'` or a whole spec. */
 export type FieldDecl = FieldKind | `${FieldKind}?` | FieldSpec;
-export type FieldsSchema = Record<string, FieldDecl>;
-
-type KindOf<D> = D extends `${infer K extends FieldKind}?`
-  ? K
-  : D extends FieldKind
-    ? D
-    : D extends { kind: infer K }
-      ? K
-      : never;
-type IsOptional<D> = D extends `${string}?` ? true : D extends { optional: true } ? true : false;
-type ValueOf<K> = K extends 'text' ? string : number;
-
-export type FieldValues<F extends FieldsSchema> = {
-  [N in keyof F]: IsOptional<F[N]> extends true ? ValueOf<KindOf<F[N]>> | undefined : ValueOf<KindOf<F[N]>>;
-};
 
 export function normalise(decl: FieldDecl): FieldSpec {
   if (typeof decl !== 'string') return decl;
@@ -60,6 +43,60 @@ export function normalise(decl: FieldDecl): FieldSpec {
     ? { kind: decl.slice(0, -1) as FieldKind, optional: true }
     : { kind: decl as FieldKind };
 }
+
+// ------------------------------------------------------- from the declaration
+
+type Props<N extends ActionName> = ActionDeclarations[N]['request']['properties'];
+type KindOf<S> = S extends { 'x-kind': infer K extends FieldKind } ? K : never;
+type ValueOfKind<K> = K extends 'text' ? string : K extends 'raw' ? string | number | undefined : number;
+
+/** The values an action's code receives: its declared fields, read and checked. */
+export type DeclaredValues<N extends ActionName> = {
+  [K in keyof Props<N>]: IsOptional<Props<N>[K]> extends true
+    ? ValueOfKind<KindOf<Props<N>[K]>> | undefined
+    : ValueOfKind<KindOf<Props<N>[K]>>;
+};
+
+/** The messages an action may give, one entry per declared field at most. */
+export type DeclaredMessages<N extends ActionName> = { [K in keyof Props<N>]?: FieldMessages };
+
+interface DeclaredField {
+  'x-kind'?: FieldKind;
+  'x-first'?: 0 | 1;
+  maxLength?: number;
+}
+
+/**
+ * The admission rules of an action's fields in declared order: the rule from
+ * the contract, the messages from `messages`. A message for a field the
+ * contract does not declare is refused, naming the action, so that a portal
+ * whose actions and contract have drifted apart does not start.
+ */
+export function declaredFields(
+  name: ActionName,
+  messages: Record<string, FieldMessages> = {},
+): { names: string[]; specs: FieldSpec[] } {
+  const request = ACTIONS[name].request as unknown as { properties: Record<string, DeclaredField>; required?: string[] };
+  const declared = Object.keys(request.properties);
+  const unknown = Object.keys(messages).filter((f) => !declared.includes(f));
+  if (unknown.length > 0) {
+    throw new Error(`${name}: fields ${unknown.join(', ')} are not in its declaration (${declared.join(', ') || 'none'})`);
+  }
+  const required = new Set(request.required ?? []);
+  const specs = declared.map((f): FieldSpec => {
+    const schema = request.properties[f] as DeclaredField;
+    const kind = schema['x-kind'];
+    if (kind === undefined) throw new Error(`${name}: field ${f} declares no kind`);
+    const message = messages[f] ?? {};
+    const spec: FieldSpec = { kind, optional: !required.has(f), ...message };
+    if (kind === 'text') spec.max = schema.maxLength ?? TEXT_MAX;
+    if (kind === 'page') spec.first = schema['x-first'] ?? 1;
+    return spec;
+  });
+  return { names: declared, specs };
+}
+
+// ------------------------------------------------------------------- reading
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 const WHOLE = /^-?\d+$/;
@@ -75,6 +112,10 @@ export type Read =
 
 export function readField(name: string, decl: FieldDecl, raw: FlatValue | undefined): Read {
   const rule = normalise(decl);
+  if (rule.kind === 'raw') {
+    // Read by the action in its form's order; only a text or a number is passed on.
+    return { ok: true, value: typeof raw === 'string' || typeof raw === 'number' ? raw : undefined };
+  }
   const missing = raw === undefined || raw === null || (rule.kind !== 'text' && raw === '');
   if (missing) {
     return rule.optional ? { ok: true, value: undefined } : { ok: false, msg: rule.msg ?? `缺少参数：${name}` };
@@ -83,7 +124,10 @@ export function readField(name: string, decl: FieldDecl, raw: FlatValue | undefi
   if (rule.kind === 'text') {
     if (typeof raw !== 'string') return bad;
     const max = rule.max ?? TEXT_MAX;
-    if (raw.length > max) return { ok: false, msg: rule.tooLong ?? `参数过长：${name}` };
+    if (raw.length > max) {
+      const tooLong = rule.tooLong;
+      return { ok: false, msg: typeof tooLong === 'function' ? tooLong(max) : (tooLong ?? `参数过长：${name}`) };
+    }
     return { ok: true, value: raw };
   }
 

@@ -1,5 +1,5 @@
 import { action } from '../http/action.js';
-import { textField } from '../http/fields.js';
+import { tooLongAs, type FieldMessages } from '../http/fields.js';
 import { fail, ok } from '../envelope.js';
 import { DECLARE_FIELDS, DECLARE_RULES, KEYWORD_MAX, type Declaration } from '../services/help.js';
 import { LIST_MSG } from '../services/listing.js';
@@ -25,8 +25,8 @@ export const helpModule: PortalModule = (app) => {
 
   // Lengths are checked on admission, with the same messages; what a field may hold, after it.
   const declareFields = Object.fromEntries(
-    DECLARE_RULES.map((r) => [r.field, r.kind === 'phone' ? 'text?' : textField(r.max, r.label, { optional: true })]),
-  ) as Record<(typeof DECLARE_FIELDS)[number], 'text?'>;
+    DECLARE_RULES.map((r) => [r.field, r.kind === 'phone' ? {} : { tooLong: tooLongAs(r.label) }]),
+  ) as Record<(typeof DECLARE_FIELDS)[number], FieldMessages>;
   action(app, 'public/do_declare', { auth: 'member', fields: declareFields }, ({ member, fields }) => {
     const checked = checkTexts(fields, DECLARE_RULES);
     if (!checked.ok) return fail(checked.msg);
@@ -48,7 +48,7 @@ export const helpModule: PortalModule = (app) => {
     app,
     'public/get_question_list',
     {
-      fields: { keyword: { kind: 'text', optional: true, msg: LIST_MSG.badParam, tooLong: HELP_MSG.keywordTooLong } },
+      fields: { keyword: { msg: LIST_MSG.badParam, tooLong: HELP_MSG.keywordTooLong } },
       cache: 'content',
     },
     ({ fields }) => {

@@ -1,9 +1,9 @@
 import { CODE_TYPE_CANCEL, CODE_TYPE_RECOVER, CODE_TYPE_REGISTER } from '@yunxiu/contract';
-import { action, PORTAL_PREFIX } from '../http/action.js';
+import { action, declaredRoute } from '../http/action.js';
 import { fail, MSG, ok } from '../envelope.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/crypto.js';
 import { CODE_CHECK_MSG } from '../services/sms-codes.js';
-import { CODE_MAX, isPhone, PASSWORD_MAX, PHONE_LENGTH, passwordLengthOk } from '../services/rules.js';
+import { isPhone, passwordLengthOk } from '../services/rules.js';
 import {
   addressKey,
   loginDelayMs,
@@ -22,13 +22,13 @@ export const LIMIT_MSG = {
   loginWait: (seconds: number) => `登录失败次数过多，请${seconds}秒后再试`,
 } as const;
 
-const phoneField = { kind: 'text', msg: BAD_PHONE, max: PHONE_LENGTH, tooLong: BAD_PHONE } as const;
+const phoneField = { msg: BAD_PHONE, tooLong: BAD_PHONE } as const;
 
 /** Fields of the two code-protected forms: registration and password recovery. */
 const CODE_FORM = {
   phone: phoneField,
-  password: { kind: 'text', msg: '请输入密码', max: PASSWORD_MAX, tooLong: BAD_PASSWORD_LENGTH },
-  code: { kind: 'text', msg: '请输入验证码', max: CODE_MAX, tooLong: CODE_CHECK_MSG.wrong },
+  password: { msg: '请输入密码', tooLong: BAD_PASSWORD_LENGTH },
+  code: { msg: '请输入验证码', tooLong: CODE_CHECK_MSG.wrong },
 } as const;
 
 /** The shared first checks of registration and recovery, in the order the forms are read. */
@@ -70,8 +70,8 @@ export const loginModule: PortalModule = (app) => {
     {
       fields: {
         // Not read for the account-deletion code, which goes to the signed-in member's own phone.
-        phone: { ...phoneField, optional: true },
-        code_type: { kind: 'int', msg: '验证码类型错误' },
+        phone: phoneField,
+        code_type: { msg: '验证码类型错误' },
       },
     },
     async ({ fields: { phone: given, code_type: codeType }, body, request }) => {
@@ -145,8 +145,8 @@ export const loginModule: PortalModule = (app) => {
    */
   action(app, 'login/login', {
     fields: {
-      phone: { kind: 'text', msg: '请输入手机号', max: PHONE_LENGTH, tooLong: BAD_LOGIN },
-      password: { kind: 'text', msg: '请输入密码', max: PASSWORD_MAX, tooLong: BAD_LOGIN },
+      phone: { msg: '请输入手机号', tooLong: BAD_LOGIN },
+      password: { msg: '请输入密码', tooLong: BAD_LOGIN },
     },
   }, async ({ fields: { phone, password }, request }) => {
     if (phone === '') return fail('请输入手机号');
@@ -197,7 +197,7 @@ export const loginModule: PortalModule = (app) => {
   });
 
   // The app's plain GET: no body, no signature. Never read a token from the query (access logs).
-  app.get(`${PORTAL_PREFIX}login/logout`, (request) => {
+  declaredRoute(app, 'login/logout', 'get', (request) => {
     const token = bearerToken(request.headers.authorization);
     if (token) sessions.end(token);
     return ok(undefined, '退出成功');

@@ -18,9 +18,9 @@ export const memberModule: PortalModule = (app) => {
     {
       auth: 'member',
       fields: {
-        old_password: { kind: 'text', msg: '请输入原密码' },
-        new_password: { kind: 'text', msg: '请输入不少于6位的新密码' },
-        check_password: { kind: 'text', msg: '两次输入不一致！' },
+        old_password: { msg: '请输入原密码' },
+        new_password: { msg: '请输入不少于6位的新密码' },
+        check_password: { msg: '两次输入不一致！' },
       },
     },
     async ({ member, fields: { old_password: oldPassword, new_password: newPassword, check_password: check } }) => {
@@ -38,7 +38,7 @@ export const memberModule: PortalModule = (app) => {
 
   // Contract information: each member's own records, in two categories.
 
-  const catidField = { kind: 'int', msg: LIST_MSG.badParam } as const;
+  const catidField = { msg: LIST_MSG.badParam } as const;
 
   action(
     app,
@@ -46,7 +46,7 @@ export const memberModule: PortalModule = (app) => {
     // The order details ask only whether any record exists, without a page.
     {
       auth: 'member',
-      fields: { catid: catidField, page: { kind: 'int', optional: true, msg: LIST_MSG.badPage } },
+      fields: { catid: catidField, page: { msg: LIST_MSG.badPage } },
       cache: 'member',
     },
     ({ member, fields }) => {
@@ -78,7 +78,7 @@ export const memberModule: PortalModule = (app) => {
   action(
     app,
     'member/edit_base_contract_info',
-    { auth: 'member', fields: { id: idField, catid: { ...catidField, optional: true } } },
+    { auth: 'member', fields: { id: idField, catid: catidField } },
     ({ member, fields, body }) => {
         const existing = contracts.row(member.id, fields.id);
       if (!existing) return fail(CONTRACT_MSG.notFound);

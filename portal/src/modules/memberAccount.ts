@@ -55,7 +55,7 @@ const KIND_PICTURES: Record<'0' | '1', PictureField[]> = {
   '1': ['id_card_thumb_positive', 'id_card_thumb_reverse', 'certificate', 'business_license'],
 };
 
-const text = (msg?: string) => ({ kind: 'text', ...(msg ? { msg } : {}) }) as const;
+const text = (msg: string) => ({ msg }) as const;
 
 /** The member's own record: profile, merchant entry, account deletion. */
 export const memberAccountModule: PortalModule = (app) => {

@@ -6,7 +6,6 @@ import { GOODS_DESIGN, GOODS_ROOM, ORDER_MSG } from '../services/orders.js';
 import { PAY_METHODS } from '../services/payments.js';
 import type { PortalModule } from './types.js';
 
-const BAD_ORDER = { kind: 'int', msg: LIST_MSG.badParam } as const;
 
 export const orderModule: PortalModule = (app) => {
   const portal = app.portal;
@@ -15,7 +14,7 @@ export const orderModule: PortalModule = (app) => {
   action(
     app,
     'order/add_order',
-    { auth: 'member', fields: { goods_id: idField, type_id: BAD_ORDER } },
+    { auth: 'member', fields: { goods_id: idField, type_id: idField } },
     ({ member, fields }) => {
       const type = fields.type_id;
       if (type !== GOODS_ROOM && type !== GOODS_DESIGN) return fail(LIST_MSG.badParam);
@@ -65,10 +64,11 @@ export const orderModule: PortalModule = (app) => {
 
   // Both methods lead to the sandbox's payment page. Without the sandbox no provider is set up,
   // and every well-formed request hears so, whatever order it names.
-  const payOrderField = portal.sandbox ? idField : BAD_ORDER;
+  // The sandbox reads the id as every other action does: from 1.
   for (const method of PAY_METHODS) {
-    action(app, `order/${method}`, { auth: 'member', fields: { order_id: payOrderField } }, ({ member, fields }) => {
+    action(app, `order/${method}`, { auth: 'member', fields: { order_id: idField } }, ({ member, fields }) => {
       if (!portal.sandbox) return fail(ORDER_MSG.payNotConfigured);
+      if (fields.order_id < 1) return fail(LIST_MSG.badParam);
       const prepared = payments.prepare(member.id, fields.order_id, method);
       if (!prepared.ok) return fail(prepared.msg);
       const query = new URLSearchParams({ o: String(fields.order_id), t: prepared.token });

@@ -1,14 +1,7 @@
 import { action } from '../http/action.js';
 import { fail, ok } from '../envelope.js';
-import {
-  idField,
-  keywordField,
-  LIST_MSG,
-  optionalIdField,
-  pageField,
-  pageOffset,
-  searchPageField,
-} from '../services/listing.js';
+import { SEARCH_FIRST_PAGE } from '@yunxiu/contract';
+import { idField, keywordField, LIST_MSG, pageField, pageOffset } from '../services/listing.js';
 import { BANNER_HOME, BANNER_NEWS } from '../services/pages.js';
 import type { PortalModule } from './types.js';
 
@@ -27,7 +20,7 @@ export const publicModule: PortalModule = (app) => {
     ok({ is_read: messages.hasUnread(member.id) ? 1 : 0 }, LIST_MSG.ok),
   );
 
-  action(app, 'public/get_banner', { fields: { type_id: optionalIdField }, cache: 'content' }, ({ fields }) => {
+  action(app, 'public/get_banner', { fields: { type_id: idField }, cache: 'content' }, ({ fields }) => {
     const type = fields.type_id ?? BANNER_HOME;
     if (type !== BANNER_HOME && type !== BANNER_NEWS) return fail(LIST_MSG.badParam);
     return ok(pages.banners(type), LIST_MSG.ok);
@@ -58,7 +51,7 @@ export const publicModule: PortalModule = (app) => {
 
   action(app, 'public/get_project_type', { cache: 'content' }, () => ok(projects.types(), LIST_MSG.ok));
 
-  action(app, 'public/get_project', { fields: { page: pageField, type_id: optionalIdField }, cache: 'content' }, ({ fields }) => {
+  action(app, 'public/get_project', { fields: { page: pageField, type_id: idField }, cache: 'content' }, ({ fields }) => {
     const type = fields.type_id ?? null;
     if (type !== null && !projects.typeExists(type)) return fail(LIST_MSG.noType);
     return ok(projects.page(type, pageOffset(fields.page)), LIST_MSG.ok);
@@ -72,7 +65,7 @@ export const publicModule: PortalModule = (app) => {
     app,
     'public/engineering',
     {
-      fields: { page: pageField, province_id: optionalIdField, city_id: optionalIdField, type_id: optionalIdField },
+      fields: { page: pageField, province_id: idField, city_id: idField, type_id: idField },
       cache: 'content',
     },
     ({ fields }) => {
@@ -94,8 +87,8 @@ export const publicModule: PortalModule = (app) => {
 
   // Search
 
-  action(app, 'public/search', { fields: { keyword: keywordField, page: searchPageField }, cache: 'content' }, ({ fields }) =>
-    ok(search.page((fields.keyword ?? '').trim(), pageOffset(fields.page, searchPageField.first)), LIST_MSG.ok),
+  action(app, 'public/search', { fields: { keyword: keywordField, page: pageField }, cache: 'content' }, ({ fields }) =>
+    ok(search.page((fields.keyword ?? '').trim(), pageOffset(fields.page, SEARCH_FIRST_PAGE)), LIST_MSG.ok),
   );
 
   // Messages

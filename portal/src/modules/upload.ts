@@ -6,7 +6,8 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyReply } from 'fastify';
-import { PORTAL_PREFIX } from '../http/action.js';
+import { ACTIONS } from '@yunxiu/contract/declarations';
+import { declaredRoute } from '../http/action.js';
 import { fail, MSG, ok, type Envelope } from '../envelope.js';
 import { randomHex } from '../services/crypto.js';
 import { sniffImage } from '../services/images.js';
@@ -14,7 +15,9 @@ import type { MemberRow } from '../services/members.js';
 import { addressKey, UPLOAD_WINDOW_MS } from '../services/throttle.js';
 import type { PortalModule } from './types.js';
 
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+const UPLOAD_FILE = ACTIONS['upload/upload'].file;
+/** The picture's part of the form and its largest size, as declared. */
+export const MAX_IMAGE_BYTES = UPLOAD_FILE.maxBytes;
 /** Room for the form around the picture: the boundaries, part headers and the token. */
 const FORM_OVERHEAD_BYTES = 16 * 1024;
 /** Uploads being received live here, beside the stored ones; a dot name is never served. */
@@ -127,7 +130,7 @@ export const uploadModule: PortalModule = async (app) => {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6, headerPairs: 50 },
   });
 
-  app.post(`${PORTAL_PREFIX}upload/upload`, async (request, reply) => {
+  declaredRoute(app, 'upload/upload', 'multipart', async (request, reply) => {
     if (!request.isMultipart()) return refuseEarly(reply, MSG.badFormat);
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared > MAX_IMAGE_BYTES + FORM_OVERHEAD_BYTES) {
@@ -160,7 +163,7 @@ export const uploadModule: PortalModule = async (app) => {
             }
             continue;
           }
-          if (part.fieldname !== 'files') {
+          if (part.fieldname !== UPLOAD_FILE.part) {
             part.file.resume();
             file = { field: part.fieldname, size: 0, head: Buffer.alloc(0), truncated: false };
             continue;
@@ -181,7 +184,7 @@ export const uploadModule: PortalModule = async (app) => {
       }
 
       if (!member) return fail(MSG.notLoggedIn);
-      if (!file || file.field !== 'files' || !temp) return fail(UPLOAD_MSG.noFile);
+      if (!file || file.field !== UPLOAD_FILE.part || !temp) return fail(UPLOAD_MSG.noFile);
       if (file.truncated) return fail(UPLOAD_MSG.tooLarge);
       const kind = sniffImage(file.head);
       if (!kind) return fail(UPLOAD_MSG.notImage);

@@ -1,4 +1,4 @@
-import { textField, type FieldSpec } from '../http/fields.js';
+import { tooLongAs, type FieldMessages } from '../http/fields.js';
 
 /** Items per page of every list; the app takes a shorter page as the last one. */
 export const PAGE_SIZE = 10;
@@ -12,15 +12,11 @@ export const LIST_MSG = {
   noGoods: '商品不存在',
 } as const;
 
-export const pageField = { kind: 'page', msg: LIST_MSG.badPage } as const satisfies FieldSpec;
-/** The search results count their pages from 0. */
-export const searchPageField = { kind: 'page', first: 0, msg: LIST_MSG.badPage } as const satisfies FieldSpec;
-export const idField = { kind: 'id', msg: LIST_MSG.badParam } as const satisfies FieldSpec;
-export const optionalIdField = { kind: 'id', optional: true, msg: LIST_MSG.badParam } as const satisfies FieldSpec;
-/** As long as a person types into a search box; a longer one would also run into SQLite's LIKE pattern limit. */
-export const KEYWORD_MAX = 50;
-/** Every keyword field shares this rule: "搜索关键词不能超过50个字" beyond it. */
-export const keywordField = textField(KEYWORD_MAX, '搜索关键词', { optional: true, msg: LIST_MSG.badParam }) satisfies FieldSpec;
+/** The replies of the shared field kinds; the kinds and lengths are the declarations'. */
+export const pageField = { msg: LIST_MSG.badPage } as const satisfies FieldMessages;
+export const idField = { msg: LIST_MSG.badParam } as const satisfies FieldMessages;
+/** Every keyword field shares this: "搜索关键词不能超过50个字" beyond its cap. */
+export const keywordField = { msg: LIST_MSG.badParam, tooLong: tooLongAs('搜索关键词') } as const satisfies FieldMessages;
 
 /** The row offset of a page that counts from `first`. A page far past the end simply finds nothing. */
 export function pageOffset(page: number, first: 0 | 1 = 1): number {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { closeTopOverlay, createBackKey, EXIT_NOTICE, type BackKeyDeps } from './backKey';
 import { launcherBrowser, type LauncherSurface } from './browser';
-import { phoneLocator, type GeolocationSurface } from './geolocation';
+import { phoneLocator, type GeolocationSurface, type PositionRequest } from './geolocation';
 import { cameraPicker, type PickerSurfaces } from './picker';
 import { secureSecretStore } from './secret';
 import { loadPreferencesStore, type PreferencesSurface } from './storage';
@@ -337,41 +337,61 @@ describe('the picture picker', () => {
 });
 
 describe("the phone's position", () => {
-  function geo(check: string, request = check, { coarse = 'denied', fails = false } = {}) {
+  /**
+   * The geolocation plugin as its documentation describes it on Android, with
+   * only approximate location declared: the `coarseLocation` alias is what can
+   * be granted; without Google Play services a position comes only through the
+   * LocationManager fallback; indoors no new fix arrives, so only a cached
+   * position young enough for `maximumAge` answers before the timeout.
+   */
+  function androidPlugin({ playServices = false, state = 'prompt', answer = 'granted', cachedAgeMs = Infinity, servicesOn = true } = {}) {
+    const perms = () => ({ location: 'prompt', coarseLocation: state });
     const surface: GeolocationSurface = {
-      checkPermissions: vi.fn(async () => ({ location: check, coarseLocation: coarse })),
-      requestPermissions: vi.fn(async () => ({ location: request, coarseLocation: coarse })),
-      getCurrentPosition: vi.fn(async () => {
-        if (fails) throw new Error('location unavailable');
+      checkPermissions: vi.fn(async () => {
+        if (!servicesOn) throw Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' });
+        return perms();
+      }),
+      requestPermissions: vi.fn(async ({ permissions }) => {
+        if (permissions.includes('coarseLocation') && state === 'prompt') state = answer;
+        return perms();
+      }),
+      getCurrentPosition: vi.fn(async (o: PositionRequest) => {
+        if (!playServices && !o.enableLocationFallback) throw Object.assign(new Error('Location settings error.'), { code: 'OS-PLUG-GLOC-0016' });
+        if (cachedAgeMs > o.maximumAge) throw Object.assign(new Error('Could not obtain location in time.'), { code: 'OS-PLUG-GLOC-0010' });
         return { coords: { longitude: 114.06, latitude: 22.54 } };
       }),
     };
     return surface;
   }
 
-  it('asks once when undecided and gives the position at high accuracy', async () => {
-    const surface = geo('prompt', 'granted');
-    expect(await phoneLocator(surface).locate()).toEqual({ lng: 114.06, lat: 22.54 });
-    expect(surface.requestPermissions).toHaveBeenCalledOnce();
-    expect(surface.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ enableHighAccuracy: true }));
+  it('finds a position on a phone without Google Play services, asking for approximate location only', async () => {
+    const plugin = androidPlugin({ cachedAgeMs: 5 * 60_000 });
+    expect(await phoneLocator(plugin).locate()).toEqual({ lng: 114.06, lat: 22.54 });
+    expect(plugin.requestPermissions).toHaveBeenCalledExactlyOnceWith({ permissions: ['coarseLocation'] });
+    const [request] = vi.mocked(plugin.getCurrentPosition).mock.calls[0]!;
+    // High accuracy would make the plugin ask for precise location, which the manifest does not declare.
+    expect(request).toMatchObject({ enableHighAccuracy: false, enableLocationFallback: true });
+    // Long enough for the fallback's network provider indoors, short enough that the home screen is not held for ever.
+    expect(request.timeout).toBeGreaterThanOrEqual(20_000);
+    expect(request.timeout).toBeLessThanOrEqual(60_000);
   });
 
-  it('takes an approximate-only permission as enough for a city', async () => {
-    expect(await phoneLocator(geo('denied', 'denied', { coarse: 'granted' })).locate()).not.toBeNull();
+  it.each([
+    ['the permission is refused', { answer: 'denied' }, { asks: 1, tries: 0, logs: 0 }],
+    ['it was refused before', { state: 'denied' }, { asks: 0, tries: 0, logs: 0 }],
+    ['location services are off', { servicesOn: false }, { asks: 0, tries: 0, logs: 1 }],
+    ['no position is found in time', { cachedAgeMs: 2 * 60 * 60_000 }, { asks: 1, tries: 1, logs: 1 }],
+  ])('ends with no position, and no message, when %s', async (_, options, calls) => {
+    const plugin = androidPlugin(options);
+    expect(await phoneLocator(plugin).locate()).toBeNull();
+    expect(plugin.requestPermissions).toHaveBeenCalledTimes(calls.asks);
+    expect(plugin.getCurrentPosition).toHaveBeenCalledTimes(calls.tries);
+    expect(logged).toHaveBeenCalledTimes(calls.logs);
   });
 
-  it('ends quietly with no position when the permission is refused, without locating', async () => {
-    const refused = geo('prompt', 'denied');
-    expect(await phoneLocator(refused).locate()).toBeNull();
-    expect(refused.getCurrentPosition).not.toHaveBeenCalled();
-    const denied = geo('denied');
-    expect(await phoneLocator(denied).locate()).toBeNull();
-    expect(denied.requestPermissions).not.toHaveBeenCalled();
-    expect(logged).not.toHaveBeenCalled();
-  });
-
-  it('logs a failed fix and gives no position', async () => {
-    expect(await phoneLocator(geo('granted', 'granted', { fails: true })).locate()).toBeNull();
-    expect(logged).toHaveBeenCalledOnce();
+  it('does not ask again once approximate location is granted', async () => {
+    const plugin = androidPlugin({ state: 'granted', cachedAgeMs: 0 });
+    expect(await phoneLocator(plugin).locate()).not.toBeNull();
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
   });
 });

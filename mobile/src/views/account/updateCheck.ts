@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
-import { fetch, tips } from '@/app/services';
+import { versionInfo } from '@/api/account';
+import { tips } from '@/app/services';
 import { settings } from '@/app/settings';
 import { compareVersions } from '@yunxiu/contract';
 
@@ -13,8 +14,9 @@ export async function runUpdateCheck(): Promise<void> {
     const p = platform();
     const name = p.device.platform();
     if (name === 'iOS') {
-      const reply = await fetch.post('homePageDataController/getVersionInfo');
-      const version = reply.data?.version;
+      // The version is read whatever the code says.
+      const { reply } = await versionInfo();
+      const version = reply?.data?.version;
       if (typeof version !== 'string') return;
       const installed = await p.device.appVersion();
       if (isNewer(version, installed)) {

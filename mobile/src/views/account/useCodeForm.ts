@@ -1,7 +1,7 @@
 import { ref } from 'vue';
+import { sendCodeForm } from '@/api/account';
 import type { CodeType, Envelope } from '@yunxiu/contract';
-import { fetch, tips } from '@/app/services';
-import { portalCall } from '@/api/call';
+import { tips } from '@/app/services';
 import { useBusy } from '@/composables/useBusy';
 import { isPhone, useSmsCode } from './useSmsCode';
 
@@ -32,8 +32,7 @@ export function useCodeForm(
     if (!password.value) return tips.fail('请输入密码');
     confirm(() =>
       sending.run(async () => {
-        const request = fetch.post(path, { phone: phone.value, password: password.value, code: code.value });
-        const { ok, reply } = await portalCall(request, { loading: 'show' });
+        const { ok, reply } = await sendCodeForm(path, { phone: phone.value, password: password.value, code: code.value });
         if (!ok) return;
         return done(reply);
       }),

@@ -1,7 +1,7 @@
 import type { CodeType } from '@yunxiu/contract';
+import { sendSmsCode } from '@/api/account';
 import { onBeforeUnmount, ref } from 'vue';
-import { fetch, tips } from '@/app/services';
-import { portalCall } from '@/api/call';
+import { tips } from '@/app/services';
 import { useBusy } from '@/composables/useBusy';
 
 /** Registration and recovery accept exactly eleven characters; the portal checks the rest. */
@@ -45,7 +45,7 @@ export function useSmsCode(codeType: CodeType) {
     if (disabled.value || request.busy.value) return;
     if (!isPhone(phone)) return tips.fail('请输入正确的手机号');
     request.run(async () => {
-      const { ok } = await portalCall(fetch.post('login/send_code', { phone, code_type: codeType }), { clearOnAnswer: true });
+      const { ok } = await sendSmsCode(phone, codeType);
       if (!ok) return;
       // A reply that lands after the screen is gone, or while a countdown already runs, starts no timer.
       if (!gone && !disabled.value) start();

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onMounted } from 'vue';
-import { fetch, tips } from '@/app/services';
-import { portalCall } from '@/api/call';
+import { uploadPicture } from '@/api/member';
+import { tips } from '@/app/services';
 import { platform } from '@/platform';
 import { preparePictures, shrinkPicture, UNREADABLE_MSG } from './picture';
 
@@ -51,7 +51,7 @@ export function usePictureSlots(picker = () => platform().picker.pick()): Pictur
     steps.preview(url);
 
     // The loading toast has been up since the picture was read; a refusal is told below, for the newest upload only.
-    const { ok, reply, data } = await portalCall(fetch.upload(file), { loading: 'shown', quiet: true });
+    const { ok, reply, data } = await uploadPicture(file);
     if (latest.get(slot) !== mine) return;
     if (!reply) return steps.done(null);
     const pic = ok ? data?.pic : undefined;

@@ -1,8 +1,9 @@
 import type { DetailType } from '@yunxiu/contract';
+import type { DetailsPath } from '@/api/catalogue';
 
 export interface DetailsType {
   title: string;
-  fetch: 'room/details' | 'design/details' | 'news/details' | 'public/engineering_details' | 'public/message_details';
+  fetch: DetailsPath;
   markRead?: 'public/set_sys_message' | 'public/set_member_message';
   layout: 'goods' | 'article';
 }
