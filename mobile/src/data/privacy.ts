@@ -125,7 +125,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     purpose: '头像和入驻资料的照片，选取后即上传保存，以便随申请提交',
     where: '个人中心、商家入驻',
     needed: false,
-    fields: [],
+    fields: ['files'],
   },
   {
     item: '搜索和提问的关键词',
@@ -168,14 +168,14 @@ export const PERMISSIONS: readonly Permission[] = [
   },
   {
     name: '相册',
-    purpose: '从相册选择头像、身份证及入驻资料照片；新系统用系统照片选择器，无需此权限',
+    purpose: '从相册选择头像、身份证及入驻资料照片，保存拍摄的照片；Android 13 起用系统照片选择器，无需此权限',
     declared: ['android.permission.READ_EXTERNAL_STORAGE', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
     item: '上传的图片',
   },
   {
     name: '位置',
-    purpose: '确定首页显示的所在城市',
-    declared: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION', 'NSLocationWhenInUseUsageDescription'],
+    purpose: '确定首页显示的所在城市；只需大致位置，且只在使用应用时',
+    declared: ['android.permission.ACCESS_COARSE_LOCATION', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
     item: '位置信息',
   },
   {
