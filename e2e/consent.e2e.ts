@@ -9,7 +9,11 @@ import {
   agreementBox,
   collectApi,
   field,
+  fillLogin,
+  followLink,
+  homeSettled,
   localStorageOf,
+  loginThroughScreen,
   navTitle,
   replyTo,
   routeOf,
@@ -82,7 +86,7 @@ test('first start: the dialog, its pages, "不同意" and "退出应用", then "
     ] as const) {
       await tap(firstDialog(page).getByText(link, { exact: true }));
       await waitForScreen(page, route, title);
-      expect(await firstDialog(page).count()).toBe(0);
+      await firstDialog(page).waitFor({ state: 'hidden' });
       await tap(page.locator('.van-nav-bar__left:visible'));
       await waitForRoute(page, '/login');
       await firstDialog(page).waitFor();
@@ -105,7 +109,7 @@ test('first start: the dialog, its pages, "不同意" and "退出应用", then "
     await tap(firstDialog(page).getByRole('button', { name: '不同意', exact: true }));
     await tap(secondDialog(page).getByRole('button', { name: '退出应用', exact: true }));
     await text(page, '您未同意《用户协议》和《隐私政策》，云岫营造无法为您提供服务。').waitFor();
-    expect(await firstDialog(page).count()).toBe(0);
+    await firstDialog(page).waitFor({ state: 'hidden' });
 
     expect(requests).toEqual([]);
     expect(await positionCalls(page)).toEqual([]);
@@ -124,7 +128,7 @@ test('first start: the dialog, its pages, "不同意" and "退出应用", then "
     // A restart of the same profile does not ask again.
     await page.reload();
     await page.getByRole('button', { name: '立即登录' }).waitFor();
-    await page.waitForTimeout(300);
+    // Drawn with the screen when it is due, so its absence shows at once.
     expect(await firstDialog(page).count()).toBe(0);
   });
 });
@@ -197,4 +201,113 @@ test('registration refused without the tick; "同意并继续" registers', async
     await waitForScreen(page, '/userAgreement', '用户协议');
     expect(await navTitle(page).innerText()).toBe('用户协议');
   });
+});
+
+test('each new entry of "设置" opens its page, in the order given', async () => {
+  await withPhone('consent-settings', async ({ page }) => {
+    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    await followLink(page, '/setting');
+    await waitForScreen(page, '/setting', '设置');
+    const titles = await page.locator('.page:visible .van-cell__title').allInnerTexts();
+    expect(titles.map((t) => t.trim())).toEqual([
+      '修改密码',
+      '用户协议',
+      '隐私政策',
+      '个人信息收集清单',
+      '第三方信息共享清单',
+      '权限管理',
+      '撤回同意',
+      '关于我们',
+      '注销账号',
+    ]);
+    for (const [entry, route, shows] of [
+      ['用户协议', '/userAgreement', '9. 联系我们'],
+      ['隐私政策', '/privacyPolicy', '个人信息收集清单'],
+      ['个人信息收集清单', '/personalInfoList', '身份证正反面照片'],
+      ['第三方信息共享清单', '/thirdPartyList', '百度地图开放平台'],
+      ['权限管理', '/permissions', '相机'],
+      ['撤回同意', '/withdrawConsent', '3. 撤回同意不影响撤回前基于您的同意已进行的处理；'],
+      ['关于我们', '/about', '400-826-1718'],
+    ] as const) {
+      await tap(page.locator('.page:visible .van-cell').filter({ has: text(page, entry) }));
+      await waitForScreen(page, route, entry);
+      await page.locator('.page:visible').getByText(shows, { exact: true }).first().waitFor();
+      await tap(page.locator('.van-nav-bar__left:visible'));
+      await waitForScreen(page, '/setting', '设置');
+    }
+  });
+});
+
+test('"撤回同意" asks once more, logs out, forgets what the phone kept and brings the first-start dialog back', async () => {
+  await withPhone('consent-withdraw', async ({ page }) => {
+    const calls = collectApi(page);
+    const button = await fillLogin(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    const remember = page.getByRole('checkbox', { name: '记住密码' });
+    await tap(remember);
+    await tap(button);
+    await waitForHome(page);
+    await homeSettled(page);
+    expect(Object.keys(await localStorageOf(page))).toEqual(expect.arrayContaining(['privacyConsent', 'rememberData', 'cityHistory']));
+
+    await followLink(page, '/withdrawConsent');
+    await waitForScreen(page, '/withdrawConsent', '撤回同意');
+    await tap(page.getByRole('button', { name: '撤回同意' }));
+    const confirm = page.locator('.van-dialog:visible', { hasText: '确定撤回吗？' });
+    await tap(confirm.getByRole('button', { name: '取消' }));
+    await confirm.waitFor({ state: 'hidden' });
+    expect((await localStorageOf(page)).privacyConsent).toBeDefined();
+
+    await tap(page.getByRole('button', { name: '撤回同意' }));
+    const logout = replyTo(page, 'login/logout', () => tap(confirm.getByRole('button', { name: '确认' })));
+    expect((await logout).code).toBe(1);
+    expect(calls.findLast((c) => c.path === 'login/logout')?.headers.authorization).toMatch(/^Bearer \S+/);
+    await waitForRoute(page, '/login');
+    await firstDialog(page).waitFor();
+    const kept = await localStorageOf(page);
+    for (const key of ['privacyConsent', 'rememberData', 'cityHistory']) expect(kept).not.toHaveProperty(key);
+    expect(kept.token).toBe('');
+    await expect.poll(() => field(page, '请输入手机号').inputValue()).toBe('');
+    // The same in a new start: nothing opens until the member agrees again.
+    const before = calls.length;
+    await page.goto(`${portal.baseUrl}/#/home`);
+    await waitForRoute(page, '/login');
+    await firstDialog(page).waitFor();
+    expect(calls.slice(before)).toEqual([]);
+  });
+});
+
+test('the position: a reason before the prompt; "取消" is kept 48 hours, the city is chosen by hand, then it asks again', async () => {
+  await withFreshPhone(
+    'consent-position',
+    async ({ page }) => {
+      await spyOnPosition(page);
+      await page.clock.install();
+      await page.clock.resume();
+      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      const reason = page.locator('.van-dialog:visible', { hasText: '云岫营造申请使用位置权限，用于获取您所在的城市' });
+      await reason.waitFor();
+      expect(await positionCalls(page)).toContain('permissions.query');
+      await tap(reason.getByRole('button', { name: '取消' }));
+      await page.locator('.home-city-name', { hasText: '选择城市' }).waitFor();
+      expect(JSON.parse((await localStorageOf(page)).permissionRefusals ?? '{}')).toHaveProperty('location');
+
+      // A new visit within the 48 hours asks nothing.
+      const asked = (await positionCalls(page)).length;
+      await followLink(page, '/user');
+      await followLink(page, '/home');
+      await expect.poll(async () => (await positionCalls(page)).length).toBeGreaterThan(asked);
+      await page.locator('.home-city-name', { hasText: '选择城市' }).waitFor();
+      expect(await reason.count()).toBe(0);
+      await followLink(page, '/permissions');
+      await page.getByText(/^已拒绝，.+前不再询问$/).waitFor();
+
+      // 48 hours on, the reason comes again; "去授权" locates the city.
+      await page.clock.setSystemTime(Date.now() + 48 * 60 * 60 * 1000 + 60_000);
+      await followLink(page, '/home');
+      await reason.waitFor();
+      await tap(reason.getByRole('button', { name: '去授权' }));
+      await page.locator('.home-city-name', { hasText: '深圳市' }).waitFor();
+    },
+    { consent: true, position: false },
+  );
 });

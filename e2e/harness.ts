@@ -360,12 +360,21 @@ async function giveConsent(context: BrowserContext): Promise<void> {
 export interface PhoneOptions {
   /** False: a truly fresh profile, which meets the first-start dialog. Default true. */
   consent?: boolean;
+  /** False: the position is not allowed yet, so the app explains before it asks. Default: as `consent`. */
+  position?: boolean;
+}
+
+/** The member's answers a phone starts with: the agreement, and the position allowed. */
+async function setUp(context: BrowserContext, options: PhoneOptions): Promise<void> {
+  const consent = options.consent ?? true;
+  if (consent) await giveConsent(context);
+  if (options.position ?? consent) await context.grantPermissions(['geolocation']);
 }
 
 export async function launchPhone(options: PhoneOptions = {}): Promise<Phone & { browser: Browser }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const context = await browser.newContext(PHONE_CONTEXT);
-  if (options.consent ?? true) await giveConsent(context);
+  await setUp(context, options);
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };
 }
@@ -380,7 +389,7 @@ export async function launchPersistentPhone(userDataDir: string, options: PhoneO
     args: CHROMIUM_ARGS,
     ...PHONE_CONTEXT,
   });
-  if (options.consent ?? true) await giveConsent(context);
+  await setUp(context, options);
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, close: () => context.close() };
 }
@@ -542,7 +551,8 @@ export function agreementBox(page: Page): Locator {
 export async function tickAgreement(page: Page): Promise<void> {
   const box = agreementBox(page);
   await tap(box);
-  await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+  // A wait, not an assertion: this also runs in files' set-up hooks.
+  await box.and(page.locator('[aria-checked="true"]')).waitFor();
 }
 
 /** Opens the login screen, types the phone and password and ticks the agreement; the login button is left untapped. */
@@ -601,9 +611,9 @@ export async function withPhone<T>(name: string, body: (phone: Phone) => Promise
   return using(await launchPhone(), name, body);
 }
 
-/** As withPhone, on a profile that has never run the app: the first-start dialog comes up. */
-export async function withFreshPhone<T>(name: string, body: (phone: Phone) => Promise<T>): Promise<T> {
-  return using(await launchPhone({ consent: false }), name, body);
+/** As withPhone, on a profile that has never run the app (by default): the first-start dialog comes up. */
+export async function withFreshPhone<T>(name: string, body: (phone: Phone) => Promise<T>, options: PhoneOptions = { consent: false }): Promise<T> {
+  return using(await launchPhone(options), name, body);
 }
 
 /** As withPhone, with the browser profile kept in `userDataDir` between runs. */
