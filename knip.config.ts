@@ -17,6 +17,7 @@ const config: KnipConfig = {
         'scripts/cap/*.mjs',
         'scripts/icons/generate.mjs',
         'scripts/regions/generate.mjs',
+        'scripts/regions/check.mjs',
         'e2e/**/*.e2e.ts',
       ],
       // vue-tsc runs from scripts/typecheck.mjs; e2e reads Vant's icon stylesheet as a file, imports nothing of it.

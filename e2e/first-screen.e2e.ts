@@ -8,7 +8,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { APP_DIR, DEMO, loginThroughScreen, seededPortal, tap, waitForRoute, withPhone } from './harness.js';
+import { APP_DIR, DEMO, fillLogin, loginThroughScreen, seededPortal, tap, waitForHome, waitForRoute, withPhone } from './harness.js';
 
 const { portal, signedIn } = seededPortal();
 
@@ -228,12 +228,53 @@ describe('the login screen', () => {
       expect(files.some((p) => p.endsWith('.woff2'))).toBe(true);
       expect(html).not.toMatch(/<link\b[^>]*rel="stylesheet"/);
       const named = [...html.matchAll(/<(?:link|script|style)\b[^>]*\b(?:href|src|data-start-font)="\.\/([^"]+)"/g)].map((m) => m[1]);
-      expect(files.filter((p) => !named.includes(p))).toEqual([]);
+      // The home screen's files, which the login prefetches while idle, are named in a meta element.
+      const ahead = nextScreenFiles(html);
+      expect(ahead.length).toBeGreaterThan(0);
+      expect(files.filter((p) => !named.includes(p) && !ahead.includes(p))).toEqual([]);
     });
   });
 });
 
+/** The files that the page names for the screen after the login. */
+function nextScreenFiles(html: string): string[] {
+  return /<meta name="yunxiu-next-screen" content="([^"]*)"/.exec(html)?.[1]?.split(' ').filter(Boolean) ?? [];
+}
+
 describe('the home screen after sign-in', () => {
+  test("finds its scripts and stylesheets in the cache: the idle login prefetched them, and the tap on 立即登录 fetches none again", async () => {
+    await withPhone('first-screen-prefetch', async ({ page, context }) => {
+      const ahead = nextScreenFiles(await (await fetch(`${portal.baseUrl}/`)).text()).map((f) => `/${f}`);
+      expect(ahead.some((f) => f.endsWith('.js')) && ahead.some((f) => f.endsWith('.css'))).toBe(true);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      let tapped = false;
+      const prefetched = new Set<string>();
+      const fetchedAfterTap: string[] = [];
+      cdp.on('Network.requestWillBeSent', ({ request, type }) => {
+        const path = new URL(request.url).pathname;
+        if (!tapped && type === 'Other' && ahead.includes(path)) prefetched.add(path);
+      });
+      cdp.on('Network.responseReceived', ({ response }) => {
+        const path = new URL(response.url).pathname;
+        if (tapped && ahead.includes(path) && !response.fromDiskCache && !response.fromPrefetchCache) fetchedAfterTap.push(path);
+      });
+      const button = await fillLogin(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      await expect.poll(() => prefetched.size, { timeout: 10_000 }).toBe(ahead.length);
+      // Prefetched, not run: the home screen's stylesheet is not in the login's page.
+      expect(await page.evaluate(() => [...document.styleSheets].filter((s) => s.href?.includes('/Home-')).length)).toBe(0);
+      await page.waitForLoadState('networkidle');
+
+      tapped = true;
+      await tap(button);
+      await waitForHome(page);
+      await page.locator('.news-item').first().waitFor();
+      await page.locator('.tabber .tabber-icon').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(fetchedAfterTap).toEqual([]);
+    });
+  });
+
   test('draws its icons and tab pictures, and never requests the sanitiser, which a details page does', async () => {
     await withPhone('first-screen-home', async ({ page }) => {
       const { loaded, settled } = collectAssets(page, portal.baseUrl);

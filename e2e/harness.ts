@@ -52,6 +52,7 @@ interface PortalModule {
     production?: boolean;
     logger?: boolean;
     limits?: Record<string, number>;
+    trustProxy?: readonly string[];
   }): PortalApp | Promise<PortalApp>;
 }
 
@@ -112,6 +113,8 @@ export interface StartOptions {
    * codes more often than one client would may raise the per-address ones here.
    */
   limits?: Record<string, number>;
+  /** Proxies whose X-Forwarded-For names the client (the portal's TRUST_PROXY); default none. */
+  trustProxy?: readonly string[];
 }
 
 /** The demo accounts of the seed: an ordinary member (member_type 1) and an entered one (member_type 2). */
@@ -133,6 +136,7 @@ export async function startPortal(options: StartOptions = {}): Promise<Portal> {
     production: false,
     logger: false,
     limits: options.limits,
+    trustProxy: options.trustProxy,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as AddressInfo;

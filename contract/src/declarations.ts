@@ -83,7 +83,7 @@ export const ACTIONS = {
   /** The session token comes in the envelope's `token`, beside `data`. */
   'login/login': { request: fields({ phone, password: field.text(PASSWORD_MAX) }), data: nothing() },
   'login/change_pwd': { request: codeForm, data: nothing(), writes: true },
-  'login/logout': { request: none, data: nothing(), transport: 'get', auth: 'member', writes: true },
+  'login/logout': { request: none, data: nothing(), transport: 'get', auth: 'member' },
 
   'homePageDataController/getVersionInfo': { request: none, data: R.VersionInfo },
 

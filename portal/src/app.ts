@@ -30,7 +30,7 @@ import { Sessions } from './services/sessions.js';
 import { SmsCodes } from './services/sms-codes.js';
 import { DEV_SIGN_KEY, SettingsError } from './settings.js';
 import type { SmsSender } from './services/sms.js';
-import { DEFAULT_LIMITS, Throttle, type Limits } from './services/throttle.js';
+import { DEFAULT_LIMITS, Throttle, throttleWindows, type Limits } from './services/throttle.js';
 import { Uploads } from './services/uploads.js';
 import { Applications } from './services/applications.js';
 
@@ -141,7 +141,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       sessions: new Sessions(db, now, changes),
       smsCodes: new SmsCodes(db, now),
       limits,
-      throttle: new Throttle(db, now, limits.throttleMaxRows),
+      throttle: new Throttle(db, now, limits.throttleMaxRows, throttleWindows(limits)),
       changes,
       replies,
       pages: new Pages(db),

@@ -418,4 +418,18 @@ export const migrations: Migration[] = [
       CREATE INDEX orders_cards ON orders(member_id, create_time, id, type_id, status, card_tail);
     `,
   },
+  {
+    id: 12,
+    name: 'expiry of limits and codes',
+    sql: `
+      -- When a row stops counting for its limit. Only expired rows are deleted to make room,
+      -- so a flood of new keys can never push out a live block, delay or daily count.
+      -- Rows from before counted for a day.
+      ALTER TABLE throttle_events ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE throttle_events SET expires_at = at + 86400000;
+      CREATE INDEX throttle_events_expiry ON throttle_events(expires_at);
+      -- Expired codes are pruned by their expiry.
+      CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+    `,
+  },
 ];

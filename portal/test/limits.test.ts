@@ -41,18 +41,53 @@ describe('identifying fields', () => {
     expect(rowCounts(app)).toEqual(before);
   });
 
-  it('keeps the throttle table bounded, whatever phones and addresses it sees', async () => {
-    const t = await makePortal({ limits: { throttleMaxRows: 10 } });
-    const count = () => t.app.portal.db.prepare<[], number>('SELECT COUNT(*) FROM throttle_events').pluck().get();
-    for (let i = 0; i < 25; i++) {
-      await loginFrom(t.app, { remoteAddress: `192.0.2.${i}` }, `1390000${String(i).padStart(4, '0')}`, 'wrong-pass');
+  it('holds blocks, delays and daily caps through a flood at the cap, and makes room only from expired rows', async () => {
+    const cap = 20;
+    const t = await makePortal({ limits: { throttleMaxRows: cap, loginFailuresPerAddress: 5, smsPerPhonePerDay: 2 } });
+    const db = t.app.portal.db;
+    const rowsOf = (kind: string, key: string) =>
+      db.prepare<[string, string], number>('SELECT COUNT(*) FROM throttle_events WHERE kind = ? AND key = ?').pluck().get(kind, key);
+    const sizes = () =>
+      Object.fromEntries(db.prepare<[], { kind: string; n: number }>('SELECT kind, COUNT(*) AS n FROM throttle_events GROUP BY kind').all().map((r) => [r.kind, r.n]));
+    await register(t.app, OWNER, PASSWORD);
+    const capped = '13911113333';
+    const sendFrom = (phone: string, n: number) =>
+      signedPost(t.app, 'login/send_code', { phone, code_type: 1 }, '', { remoteAddress: `198.18.0.${n}` });
+
+    // The live state a flood must not lift: a blocked address, a slowed pair, a phone at its daily cap.
+    for (let i = 0; i < 2; i++) {
+      expect((await sendFrom(capped, 200 + i)).body.msg).toBe('验证码已发送');
+      t.clock.advance(MINUTE);
     }
-    expect(count()).toBeLessThanOrEqual(10);
-    // A day later the old rows go with the next write, whatever phone they belonged to.
-    t.clock.advance(DAY + MINUTE);
-    await loginFrom(t.app, A, OWNER, 'wrong-pass');
-    expect(count()).toBe(2);
-  }, 20_000);
+    for (let i = 0; i < 5; i++) await loginFrom(t.app, A, `1390000000${i}`, 'guess-123');
+    for (let i = 0; i < 3; i++) await loginFrom(t.app, B, OWNER, 'wrong-pass');
+
+    // Failed logins and codes from fresh addresses, well past the cap.
+    const floodAnswers = new Set<string>();
+    for (let i = 0; i < 2 * cap; i++) {
+      floodAnswers.add(await loginFrom(t.app, { remoteAddress: `192.0.2.${i}` }, `1370000${String(i).padStart(4, '0')}`, 'guess-123'));
+      floodAnswers.add((await sendFrom(`1360000${String(i).padStart(4, '0')}`, i)).body.msg as string);
+    }
+    // New addresses were counted until the cap, then refused.
+    expect([...floodAnswers].sort()).toEqual(['操作过于频繁，请稍后再试', '账号或密码错误', '验证码已发送'].sort());
+    for (const n of Object.values(sizes())) expect(n).toBeLessThanOrEqual(cap);
+
+    expect(rowsOf('login-address', addressKey(A.remoteAddress ?? ''))).toBe(5);
+    expect(await loginFrom(t.app, B, OWNER, PASSWORD)).toBe('登录失败次数过多，请2秒后再试');
+    expect(rowsOf('sms-phone', capped)).toBe(2);
+    // The owner elsewhere is refused while the table is full, rather than someone's live rows dropped.
+    expect(await loginFrom(t.app, { remoteAddress: '192.0.2.250' }, OWNER, PASSWORD)).toBe('操作过于频繁，请稍后再试');
+
+    // Once the flood's rows have expired they make room, and only they went: the daily count still holds.
+    t.clock.advance(HOUR);
+    expect(await loginFrom(t.app, { remoteAddress: '192.0.2.250' }, OWNER, PASSWORD)).toBe('登录成功');
+    expect((await sendFrom(capped, 251)).body.msg).toBe('该手机号今日验证码发送次数已达上限');
+    // The flood's codes count for their phones' day: a new phone waits for that day to end.
+    expect((await sendFrom('13500000000', 252)).body.msg).toBe('操作过于频繁，请稍后再试');
+    t.clock.advance(DAY);
+    expect((await sendFrom(capped, 253)).body.msg).toBe('验证码已发送');
+    expect(sizes()).toEqual({ 'sms-address': 1, 'sms-phone': 1 });
+  }, 30_000);
 });
 
 describe('text lengths', () => {

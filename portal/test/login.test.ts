@@ -120,6 +120,19 @@ describe('verification codes', () => {
     expect(justInTime.body.code).toBe(1);
   });
 
+  it('go an hour after they expired, whichever phones they were sent to', async () => {
+    const t = await makePortal({ limits: { smsPerAddress: 1000 } });
+    const phones = Array.from({ length: 30 }, (_, i) => `1360000${String(i).padStart(4, '0')}`);
+    for (const phone of phones) await sendCode(t.app, phone, 1);
+    t.clock.advance(50 * MINUTE);
+    // Still there to say so, for a while after they expired.
+    const late = await signedPost(t.app, 'login/register', { phone: phones[0], password: 'secret123', code: '000000' });
+    expect(late.body).toEqual({ code: 0, msg: '验证码已过期' });
+    t.clock.advance(15 * MINUTE);
+    await sendCode(t.app, NEW, 1);
+    expect(dbRows(t.app, 'sms_codes')).toEqual([expect.objectContaining({ phone: NEW })]);
+  });
+
   it('die after 5 wrong tries, even for the right code, until a new one is sent', async () => {
     const t = await makePortal();
     const code = await sendCode(t.app, NEW, 1);

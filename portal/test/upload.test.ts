@@ -191,6 +191,42 @@ describe('upload limits', () => {
   });
 });
 
+describe('uploads sent at once', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    { stored: '96 files', files: 96, bytes: 0, picture: PNG_1PX, fit: 4, refusal: '今日上传次数已达上限' },
+    // 10 MB of room takes nine pictures of a little over 1 MB.
+    { stored: '90 MB', files: 1, bytes: 90 * MB, picture: Buffer.concat([PNG_1PX, Buffer.alloc(MB)]), fit: 9, refusal: '今日上传文件总量已达上限' },
+  ])('with $stored stored, 16 at once store only what fits in the day', async ({ files, bytes, picture, fit, refusal }) => {
+    const t = await makePortal();
+    const { phone, token } = await member(t.app);
+    const db = t.app.portal.db;
+    const id = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number;
+    const insert = db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
+    for (let i = 0; i < files; i++) insert.run(id, `images/202612/stored${i}.png`, 'image/png', bytes / files, t.clock.now());
+    // Four client addresses, four uploads each: as many as the portal receives at once.
+    const burst = async (data: Buffer) => {
+      const { payload, headers } = multipart([{ name: 'files', filename: 'a.png', data }, { name: 'token', value: token }]);
+      const replies = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          t.app.inject({ method: 'POST', url: '/api/portal/upload/upload', payload, headers, remoteAddress: `192.0.2.${i % 4}` }),
+        ),
+      );
+      return replies.map((r) => (r.json() as { msg: string }).msg);
+    };
+
+    // Uploads that fail after their token give back the room they held.
+    expect(new Set(await burst(Buffer.alloc(picture.length, 0x61)))).toEqual(new Set(['只能上传图片']));
+    const msgs = await burst(picture);
+    expect(msgs.filter((m) => m === '上传成功')).toHaveLength(fit);
+    expect(msgs.filter((m) => m === refusal)).toHaveLength(16 - fit);
+    const usage = db.prepare<[number], { n: number; total: number }>('SELECT COUNT(*) AS n, SUM(size) AS total FROM uploads WHERE member_id = ?').get(id);
+    expect(usage?.n).toBeLessThanOrEqual(100);
+    expect(usage?.total).toBeLessThanOrEqual(100 * MB);
+    expect(filesUnder(path.join(t.uploadDir, 'images'))).toHaveLength(fit);
+  });
+});
+
 describe('upload area', () => {
   it('lists no folders and never falls back to the app page', async () => {
     const t = await makePortal();

@@ -1,6 +1,8 @@
 // What the login screen costs to download: the JavaScript and CSS files the
 // page really requests when #/login opens, and the stylesheets written into
 // the page itself, at their gzip size, beside the totals of the whole build.
+// The home screen's scripts and stylesheets that the login prefetches while
+// idle are reported apart: the login neither waits for them nor runs them.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -42,6 +44,7 @@ export default {
     const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     const requested = new Map();
+    const ahead = new Set();
     const external = [];
     let pageHtml;
     page.on('response', (res) => {
@@ -51,6 +54,11 @@ export default {
       if (!kind) return;
       if (url.origin !== portal) {
         external.push(res.url());
+        return;
+      }
+      // A prefetch is of type "other"; the login's own font prefetch still counts as the login's.
+      if (kind !== 'font' && res.request().resourceType() === 'other') {
+        ahead.add(url.pathname);
         return;
       }
       requested.set(url.pathname, { kind, encoding: res.headers()['content-encoding'] ?? 'identity' });
@@ -78,6 +86,12 @@ export default {
       encodings.set(encoding, [...(encodings.get(encoding) ?? []), relative(ctx.distDir, file)]);
     }
 
+    let aheadBytes = 0;
+    for (const pathname of ahead) {
+      const file = join(ctx.distDir, decodeURIComponent(pathname));
+      if (existsSync(file)) aheadBytes += gzipSize(file);
+    }
+
     const totals = { js: 0, css: 0, jsFiles: 0, cssFiles: 0 };
     for (const file of walk(ctx.distDir)) {
       const kind = kindOf(file);
@@ -96,6 +110,7 @@ export default {
         CSS_BUDGET_KB,
         `${inlineCss.length} in the page (${kb(inlineCssBytes)} KB); ${files.css.length} CSS${files.font.length ? ` + ${files.font.length} font` : ''} files: ${[...files.css, ...files.font].join(', ') || 'none'}`,
       ),
+      info('prefetched for the home screen while idle', kb(aheadBytes), 'KB', `${ahead.size} JS and CSS files`),
       // Up to about 14 KB arrives in the first round trip of a new connection (ten TCP segments).
       info('page HTML with its inline CSS', kb(gzipSize(join(ctx.distDir, 'index.html'))), 'KB'),
       info('all JavaScript in the build', kb(totals.js), 'KB', `${totals.jsFiles} files`),

@@ -1,6 +1,7 @@
 // What the home screen adds to download after sign-in: the JavaScript, CSS
 // and font files the page requests from the tap on "立即登录" until the home
-// screen has settled, at their gzip size.
+// screen has settled, at their gzip size, and how many of them still came
+// over the network after the tap (the login prefetches them while idle).
 import { existsSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { PHONE_CONTEXT, fillLoginForm, gzipSize, info, kb } from './context.mjs';
@@ -15,7 +16,15 @@ export default {
     const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     const requested = new Set();
+    const overNetwork = new Set();
     let signedIn = false;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.responseReceived', ({ response }) => {
+      const url = new URL(response.url);
+      if (!signedIn || url.origin !== portal || !KINDS[extname(url.pathname)]) return;
+      if (!response.fromDiskCache && !response.fromPrefetchCache) overNetwork.add(url.pathname);
+    });
     page.on('request', (req) => {
       const url = new URL(req.url());
       if (signedIn && url.origin === portal && KINDS[extname(url.pathname)]) requested.add(url.pathname);
@@ -57,6 +66,7 @@ export default {
       info('home JavaScript', kb(sums.js), 'KB', list('js')),
       info('home CSS', kb(sums.css), 'KB', list('css')),
       info('home fonts', kb(sums.font), 'KB', list('font')),
+      info('of them fetched after the tap', overNetwork.size, 'files', [...overNetwork].join(', ') || undefined),
       { label: 'home loads the markup sanitiser', value: sanitiser ? 'yes' : 'no', unit: '', budget: 'no', pass: !sanitiser },
     ];
   },

@@ -3,7 +3,7 @@ import { fetch } from '@/app/services';
 import { portalCall, type CallOptions } from './call';
 
 /** The member record, at the path the app has always used (a leading "/"). */
-export const memberInfo = () => portalCall(fetch.post('/member/get_info'));
+export const memberInfo = (options?: CallOptions) => portalCall(fetch.post('/member/get_info'), options);
 
 export const editMemberInfo = (fields: ActionRequest<'member/edit_info'>) =>
   portalCall(fetch.post('member/edit_info', fields), { loading: 'show' });

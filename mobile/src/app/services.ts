@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router';
 import { createClient, type PortalClient } from '@/api/client';
 import { resolvePath } from '@/router/resolve';
+import { holdTaps } from '@/router/slideTaps';
 import { platform } from '@/platform';
 import { settings } from './settings';
 import { tips } from './tips';
@@ -32,6 +33,8 @@ export function linkTo(path: string): void {
 }
 
 export function back(): void {
+  // The history answers a step back a moment later; a tap meanwhile is still the leaving screen's.
+  holdTaps();
   activeRouter().back();
 }
 

@@ -10,6 +10,9 @@ import {
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
+/** How long a success or failure message stays on display. */
+export const ANSWER_TOAST_MS = 2000;
+
 /**
  * All user feedback goes through here. Vant keeps a single toast instance,
  * so a new toast replaces the one on display and `clear` needs no argument.
@@ -34,10 +37,10 @@ export const tips = {
     closeToast();
   },
   success(message: string): void {
-    showSuccessToast(message);
+    showSuccessToast({ message, duration: ANSWER_TOAST_MS });
   },
   fail(message: string): void {
-    showFailToast(message);
+    showFailToast({ message, duration: ANSWER_TOAST_MS });
   },
 };
 

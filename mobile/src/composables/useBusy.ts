@@ -3,36 +3,61 @@ import { getCurrentInstance, onActivated, ref, type Ref } from 'vue';
 /** What an action resolves to when its screen is going away: the control stays locked. */
 export const LEAVING = Symbol('leaving');
 
+export interface BusyOptions {
+  /**
+   * How long the lock outlasts the answer, so that it holds while the answer's
+   * message is on display: a quick second tap after a fast answer repeats
+   * nothing, and a tap once the message has gone sends again.
+   */
+  holdAfterAnswerMs?: number;
+}
+
 export interface Busy {
   /** True while the action's request is out; bound to the button's `loading`. */
   busy: Readonly<Ref<boolean>>;
   /**
-   * Runs the action unless one is still out; a tap meanwhile is ignored. The
-   * lock ends when the action settles, unless it resolved to LEAVING.
+   * Runs the action unless the control is locked; a tap meanwhile is ignored.
+   * The lock ends when the action settles (and its answer has been shown, with
+   * `holdAfterAnswerMs`), unless it resolved to LEAVING.
    */
   run(action: () => Promise<unknown>): void;
 }
 
 /** One request at a time per control, so a quick second tap repeats nothing. */
-export function useBusy(): Busy {
+export function useBusy(options: BusyOptions = {}): Busy {
   const busy = ref(false);
+  let locked = false;
   let left = false;
+  let hold: ReturnType<typeof setTimeout> | undefined;
+  const unlock = () => {
+    clearTimeout(hold);
+    locked = false;
+  };
   // A screen that went away and is shown again from the page cache is usable again.
   if (getCurrentInstance()) {
     onActivated(() => {
-      if (left) busy.value = left = false;
+      if (left) {
+        busy.value = left = false;
+        unlock();
+      }
     });
   }
   function run(action: () => Promise<unknown>): void {
-    if (busy.value) return;
-    busy.value = true;
+    if (locked) return;
+    locked = busy.value = true;
     action().then(
       (outcome) => {
-        if (outcome === LEAVING) left = true;
-        else busy.value = false;
+        if (outcome === LEAVING) {
+          left = true;
+          return;
+        }
+        busy.value = false;
+        if (options.holdAfterAnswerMs) hold = setTimeout(unlock, options.holdAfterAnswerMs);
+        else unlock();
       },
       (err: unknown) => {
         busy.value = false;
+        unlock();
         // Still unhandled for the global handler, which quiets transport failures.
         throw err;
       },

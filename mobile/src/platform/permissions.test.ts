@@ -101,7 +101,7 @@ describe('asking for a permission', () => {
 
 describe('the camera as the picture picker sees it', () => {
   const camera = () => ({
-    takePhoto: vi.fn(async () => ({ webPath: 'capacitor://photo.jpg' })),
+    getPhoto: vi.fn(async (_: { quality: number; correctOrientation: boolean }) => ({ webPath: 'capacitor://photo.jpg' })),
     chooseFromGallery: vi.fn(async () => ({ results: [{ webPath: 'capacitor://album.jpg' }] })),
   });
   const options = { quality: 80, correctOrientation: true };
@@ -109,19 +109,19 @@ describe('the camera as the picture picker sees it', () => {
   it('without the camera the picture comes from the album', async () => {
     const c = camera();
     const deps = fakeDeps({ camera: 'prompt', photos: 'granted' }, [false]);
-    expect(await guardedCamera(c, deps).takePhoto(options)).toEqual({ webPath: 'capacitor://album.jpg' });
-    expect(c.takePhoto).not.toHaveBeenCalled();
+    expect(await guardedCamera(c, deps).getPhoto(options)).toEqual({ webPath: 'capacitor://album.jpg' });
+    expect(c.getPhoto).not.toHaveBeenCalled();
     expect(c.chooseFromGallery).toHaveBeenCalledWith({ allowMultipleSelection: false, limit: 1, ...options });
     // Within the 48 hours the album serves straight away, without a reason shown.
-    expect(await guardedCamera(c, deps).takePhoto(options)).toEqual({ webPath: 'capacitor://album.jpg' });
+    expect(await guardedCamera(c, deps).getPhoto(options)).toEqual({ webPath: 'capacitor://album.jpg' });
     expect(deps.explained).toEqual(['camera']);
   });
 
   it('with the camera allowed it takes the photo; with neither allowed there is no picture', async () => {
     const c = camera();
-    expect(await guardedCamera(c, fakeDeps({ camera: 'granted' })).takePhoto(options)).toEqual({ webPath: 'capacitor://photo.jpg' });
+    expect(await guardedCamera(c, fakeDeps({ camera: 'granted' })).getPhoto(options)).toEqual({ webPath: 'capacitor://photo.jpg' });
     const none = guardedCamera(c, fakeDeps({ camera: 'denied', photos: 'denied' }));
-    expect(await none.takePhoto(options)).toEqual({ webPath: undefined });
+    expect(await none.getPhoto(options)).toEqual({ webPath: undefined });
     expect(await none.chooseFromGallery({ allowMultipleSelection: false, limit: 1, ...options })).toEqual({ results: [] });
   });
 });

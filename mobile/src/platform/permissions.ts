@@ -98,26 +98,28 @@ export async function locateCity(locate: () => Promise<string | null>): Promise<
   return asked.allowed ? asked.value : null;
 }
 
+type GalleryOptions = { allowMultipleSelection: false; limit: 1; quality: number; correctOrientation: boolean };
+
 /** The calls of the camera plugin that the picture picker makes. */
-export interface CameraCalls {
-  takePhoto(options: { quality: number; correctOrientation: boolean }): Promise<{ webPath?: string }>;
-  chooseFromGallery(options: { allowMultipleSelection: false; limit: 1; quality: number; correctOrientation: boolean }): Promise<{ results: { webPath?: string }[] }>;
+export interface CameraCalls<O extends { quality?: number; correctOrientation?: boolean }> {
+  getPhoto(options: O): Promise<{ webPath?: string }>;
+  chooseFromGallery(options: GalleryOptions): Promise<{ results: { webPath?: string }[] }>;
 }
 
 /**
  * The camera plugin as the picker sees it, each call going through the reason
  * and the refusal memory. Without the camera the picture comes from the album.
  */
-export function guardedCamera(camera: CameraCalls, deps?: PermissionDeps): CameraCalls {
-  const gallery: CameraCalls['chooseFromGallery'] = async (options) => {
+export function guardedCamera<O extends { quality?: number; correctOrientation?: boolean }>(camera: CameraCalls<O>, deps?: PermissionDeps): CameraCalls<O> {
+  const gallery: CameraCalls<O>['chooseFromGallery'] = async (options) => {
     const asked = await askFor('photos', () => camera.chooseFromGallery(options), deps);
     return asked.allowed ? asked.value : { results: [] };
   };
   return {
-    async takePhoto(options) {
-      const asked = await askFor('camera', () => camera.takePhoto(options), deps);
+    async getPhoto(options) {
+      const asked = await askFor('camera', () => camera.getPhoto(options), deps);
       if (asked.allowed) return asked.value;
-      const picked = await gallery({ allowMultipleSelection: false, limit: 1, ...options });
+      const picked = await gallery({ allowMultipleSelection: false, limit: 1, quality: options.quality ?? 80, correctOrientation: options.correctOrientation ?? true });
       return { webPath: picked.results[0]?.webPath };
     },
     chooseFromGallery: gallery,

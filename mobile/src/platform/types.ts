@@ -47,10 +47,28 @@ export interface Lifecycle {
   onResume(handler: () => void): () => void;
 }
 
+/** Where a picture is going: the route of the screen (its full path) and the slot on it. */
+export interface PictureTarget {
+  path: string;
+  slot: string;
+}
+
 /** One picture taken with the camera or chosen from the gallery. */
 export interface PicturePicker {
-  /** Resolves with the picked picture, or null when the member cancels. */
-  pick(): Promise<File | null>;
+  /**
+   * Resolves with the picked picture, or null when the member cancels.
+   * `target`: where it is going, kept while the camera is open, so that a
+   * picture still reaches its slot when the phone ended the app behind the
+   * camera (then this promise never settles, the app having restarted).
+   */
+  pick(target?: PictureTarget): Promise<File | null>;
+  /**
+   * Hands `deliver` the picture taken for a slot of the screen at `path`
+   * that came back after such a restart, once, now or when it arrives.
+   * Returns a function that stops listening. Absent where no picture is lost
+   * that way (the web).
+   */
+  onRestored?(path: string, deliver: (slot: string, file: File) => void): () => void;
 }
 
 /** A position in degrees on the WGS-84 datum, as a phone's positioning reports it. */

@@ -4,13 +4,7 @@ import { fail, MSG, ok } from '../envelope.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/crypto.js';
 import { CODE_CHECK_MSG } from '../services/sms-codes.js';
 import { isPhone, passwordLengthOk } from '../services/rules.js';
-import {
-  addressKey,
-  loginDelayMs,
-  RECOVERY_WINDOW_MS,
-  REGISTRATION_WINDOW_MS,
-  SMS_PHONE_WINDOW_MS,
-} from '../services/throttle.js';
+import { addressKey, loginDelayMs, type ThrottleEvent } from '../services/throttle.js';
 import type { PortalModule } from './types.js';
 
 const BAD_PHONE = '请输入正确的手机号';
@@ -54,11 +48,13 @@ export const loginModule: PortalModule = (app) => {
   const portal = app.portal;
   const { db, members, sessions, smsCodes, throttle, limits } = portal;
 
-  /** True when the address has used up `max` attempts of a kind in the window; otherwise counts this one. */
-  const spend = (kind: 'sms-address' | 'register-address' | 'recover-address', address: string, max: number, windowMs: number) => {
-    if (throttle.count(kind, address, windowMs) >= max) return true;
-    throttle.record(kind, address);
-    return false;
+  /**
+   * True when the address has used up `max` attempts of a kind in its window,
+   * or the kind has no room for another address; otherwise counts this one.
+   */
+  const spend = (kind: 'sms-address' | 'register-address' | 'recover-address', address: string, max: number) => {
+    if (throttle.count(kind, address) >= max) return true;
+    return throttle.record(kind, address) === null;
   };
 
   // Proves that app and portal share the signing constant: the hook has already checked it.
@@ -88,7 +84,7 @@ export const loginModule: PortalModule = (app) => {
       const sender = portal.smsSender;
       if (!sender) return fail('短信服务未配置');
       // Counted before the phone is looked up: the answers tell whether a phone is registered.
-      if (spend('sms-address', addressKey(request.ip), limits.smsPerAddress, limits.smsAddressWindowMs)) {
+      if (spend('sms-address', addressKey(request.ip), limits.smsPerAddress)) {
         return fail(LIMIT_MSG.tooOften);
       }
       if (codeType !== CODE_TYPE_CANCEL) {
@@ -97,12 +93,14 @@ export const loginModule: PortalModule = (app) => {
         if (codeType === CODE_TYPE_RECOVER && !known) return fail('该手机号未注册');
       }
 
-      if (throttle.count('sms-phone', phone, SMS_PHONE_WINDOW_MS) >= limits.smsPerPhonePerDay) {
+      if (throttle.count('sms-phone', phone) >= limits.smsPerPhonePerDay) {
         return fail(LIMIT_MSG.smsDaily);
       }
+      // Room first: a code goes out only once it counts against the phone's day.
+      if (!throttle.hasRoom('sms-phone')) return fail(LIMIT_MSG.tooOften);
       const issued = smsCodes.issue(phone, codeType);
       if (!issued.ok) return fail(`请${issued.waitSeconds}秒后再试`);
-      const sent = throttle.record('sms-phone', phone);
+      const sent = throttle.record('sms-phone', phone) as ThrottleEvent;
       try {
         await sender.send({ phone, codeType, code: issued.code });
       } catch (err) {
@@ -120,7 +118,7 @@ export const loginModule: PortalModule = (app) => {
     const problem = codeFormProblem(phone, password, code);
     if (problem) return fail(problem);
     // Before the hash: each attempt costs the portal a password hash.
-    if (spend('register-address', addressKey(request.ip), limits.registrationsPerAddress, REGISTRATION_WINDOW_MS)) {
+    if (spend('register-address', addressKey(request.ip), limits.registrationsPerAddress)) {
       return fail(LIMIT_MSG.tooOften);
     }
     // Hash first: everything after it is synchronous, so no other request interleaves.
@@ -154,16 +152,18 @@ export const loginModule: PortalModule = (app) => {
     // No account has any other shape (registration checks it): nothing to look up or keep.
     if (!isPhone(phone)) return fail(BAD_LOGIN);
     const address = addressKey(request.ip);
-    if (throttle.count('login-address', address, limits.loginAddressWindowMs) >= limits.loginFailuresPerAddress) {
+    if (throttle.count('login-address', address) >= limits.loginFailuresPerAddress) {
       return fail(LIMIT_MSG.tooOften);
     }
     const pair = `${phone} ${address}`;
-    const recent = throttle.recent('login-pair', pair, limits.loginPairWindowMs);
+    const recent = throttle.recent('login-pair', pair);
     const wait = recent.last === null ? 0 : recent.last + loginDelayMs(limits, recent.count) - portal.now();
     if (wait > 0) return fail(LIMIT_MSG.loginWait(Math.ceil(wait / 1000)));
 
-    const addressAttempt = throttle.record('login-address', address);
-    const pairAttempt = throttle.record('login-pair', pair);
+    // A login that could not be counted is not tried: a flood that fills the table waits like one address.
+    if (!throttle.hasRoom('login-address', 'login-pair')) return fail(LIMIT_MSG.tooOften);
+    const addressAttempt = throttle.record('login-address', address) as ThrottleEvent;
+    const pairAttempt = throttle.record('login-pair', pair) as ThrottleEvent;
     const member = members.byPhone(phone);
     let good = false;
     if (member) good = await verifyPassword(password, member.password_hash);
@@ -178,7 +178,7 @@ export const loginModule: PortalModule = (app) => {
   action(app, 'login/change_pwd', { fields: CODE_FORM }, async ({ fields: { phone, password, code }, request }) => {
     const problem = codeFormProblem(phone, password, code);
     if (problem) return fail(problem);
-    if (spend('recover-address', addressKey(request.ip), limits.recoveriesPerAddress, RECOVERY_WINDOW_MS)) {
+    if (spend('recover-address', addressKey(request.ip), limits.recoveriesPerAddress)) {
       return fail(LIMIT_MSG.tooOften);
     }
     const passwordHash = await hashPassword(password);

@@ -1,18 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
-import type { Socket } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import multipart from '@fastify/multipart';
-import type { FastifyReply } from 'fastify';
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS } from '@yunxiu/contract/declarations';
 import { declaredRoute } from '../http/action.js';
+import { closeAfterAnswer } from '../http/early-answer.js';
 import { fail, MSG, ok, type Envelope } from '../envelope.js';
 import { randomHex } from '../services/crypto.js';
-import { sniffImage } from '../services/images.js';
+import { sniffImage, type ImageKind } from '../services/images.js';
 import type { MemberRow } from '../services/members.js';
-import { addressKey, UPLOAD_WINDOW_MS } from '../services/throttle.js';
+import { addressKey, UPLOAD_WINDOW_MS, type Limits } from '../services/throttle.js';
+import { UploadQuota, type QuotaHold } from '../services/uploads.js';
 import type { PortalModule } from './types.js';
 
 const UPLOAD_FILE = ACTIONS['upload/upload'].file;
@@ -60,37 +61,72 @@ async function placeExclusively(from: string, to: string): Promise<void> {
   }
 }
 
-/** How long a refused upload's connection stays open after its answer. */
-export const LINGER_MS = 2000;
-
-/**
- * Answers before the rest of the body is read, and ends the connection once
- * the answer is out. Destroying the socket at once made the kernel send a
- * reset that could reach the client before it had read the answer and lose
- * it (the phone saw a network error instead of the message). So the answer
- * goes out with a FIN, the portal stops reading (the unread rest waits in
- * the kernel's bounded window, never in the portal's memory), and the socket
- * goes when the client closes or LINGER_MS have passed.
- */
+/** Answers before the rest of the body is read; the connection ends once the answer is out. */
 function refuseEarly(reply: FastifyReply, msg: string): Envelope {
-  reply.header('Connection', 'close');
-  const socket = reply.raw.socket;
-  if (socket) lingerOnClose(socket);
+  closeAfterAnswer(reply);
   return fail(msg);
 }
 
-function lingerOnClose(socket: Socket): void {
-  // Node's server calls destroySoon once a "Connection: close" answer is written; it
-  // would then resume the socket to read and drop the unread body, which is what must
-  // not reach the portal: nothing more is read from this connection.
-  socket.destroySoon = () => {
-    socket.pause();
-    socket.resume = () => socket;
-    socket.end();
-  };
-  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
-  timer.unref();
-  socket.once('close', () => clearTimeout(timer));
+/** The size the request declares, when it declares one. */
+function declaredBytes(request: FastifyRequest): number | null {
+  const declared = Number(request.headers['content-length']);
+  return Number.isFinite(declared) ? declared : null;
+}
+
+/** A file part as received: where it waits, its size, its first bytes. */
+interface ReceivedFile {
+  field: string;
+  size: number;
+  head: Buffer;
+  truncated: boolean;
+}
+
+/** What one upload has gathered so far, and what it holds until it ends. */
+interface UploadState {
+  member?: MemberRow;
+  hold?: QuotaHold;
+  file?: ReceivedFile;
+  /** The temporary file, removed whatever happens. */
+  temp?: string;
+}
+
+/**
+ * The uploads being received: each holds socket and file buffers, so their
+ * number per client address and in all bounds the memory they take.
+ */
+class ReceivingSlots {
+  private readonly perAddress = new Map<string, number>();
+  private total = 0;
+
+  constructor(private readonly limits: Pick<Limits, 'uploadsInFlightPerAddress' | 'uploadsInFlight'>) {}
+
+  /** Takes a slot for the address; false when none is free. */
+  take(address: string): boolean {
+    const busy = this.perAddress.get(address) ?? 0;
+    if (busy >= this.limits.uploadsInFlightPerAddress || this.total >= this.limits.uploadsInFlight) return false;
+    this.perAddress.set(address, busy + 1);
+    this.total++;
+    return true;
+  }
+
+  give(address: string): void {
+    this.total--;
+    const left = (this.perAddress.get(address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(address, left);
+    else this.perAddress.delete(address);
+  }
+}
+
+/** Streams a file part to a new temporary file, keeping its size and first bytes. */
+async function streamToTemp(part: MultipartFile, temp: string): Promise<ReceivedFile> {
+  let size = 0;
+  let head = Buffer.alloc(0);
+  part.file.on('data', (chunk: Buffer) => {
+    if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+    size += chunk.length;
+  });
+  await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
+  return { field: part.fieldname, size, head, truncated: part.file.truncated };
 }
 
 /**
@@ -100,10 +136,10 @@ function lingerOnClose(socket: Socket): void {
  * being received from the same address. The app sends the picture before
  * the token, so the token can be checked only once the picture has passed;
  * the picture is streamed meanwhile to a temporary file (memory stays flat
- * however large or many the uploads), and moves into place only when it is
- * a picture sent with a live session within the member's daily quota. A
- * form whose token comes first is refused at the token, before its file is
- * read.
+ * however large or many the uploads). The token, once it comes, holds room
+ * in the member's daily quota until the upload is stored or has failed. The
+ * file moves into place only when it is a picture. A form whose token comes
+ * first is refused at the token, before its file is read.
  */
 export const uploadModule: PortalModule = async (app) => {
   const portal = app.portal;
@@ -114,15 +150,12 @@ export const uploadModule: PortalModule = async (app) => {
   await fs.rm(incoming, { recursive: true, force: true });
   await fs.mkdir(incoming, { recursive: true });
 
-  /** The quota message when `member` may not store `size` more bytes, else null. */
-  const overQuota = (member: MemberRow, size: number): string | null => {
-    const used = uploads.usageSince(member.id, portal.now() - UPLOAD_WINDOW_MS);
-    if (used.n >= limits.uploadsPerMemberPerDay) return UPLOAD_MSG.dailyCount;
-    if (used.bytes + size > limits.uploadBytesPerMemberPerDay) return UPLOAD_MSG.dailyBytes;
-    return null;
-  };
-  const inFlight = new Map<string, number>();
-  let receiving = 0;
+  const quota = new UploadQuota(
+    uploads,
+    { files: limits.uploadsPerMemberPerDay, bytes: limits.uploadBytesPerMemberPerDay, windowMs: UPLOAD_WINDOW_MS },
+    portal.now,
+  );
+  const slots = new ReceivingSlots(limits);
 
   // Registered in this module's scope only: no other action accepts multipart.
   await app.register(multipart, {
@@ -130,81 +163,83 @@ export const uploadModule: PortalModule = async (app) => {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6, headerPairs: 50 },
   });
 
+  /**
+   * The token part: its session, and room in the member's quota for this
+   * file (its size when it has come, else what the request declares).
+   * Only the first token counts. Answers the refusal, or null.
+   */
+  const takeToken = (state: UploadState, token: string, declared: number | null): string | null => {
+    if (state.member) return null;
+    const member = sessions.resolve(token)?.member;
+    if (!member) return MSG.notLoggedIn;
+    const bytes = state.file ? state.file.size : Math.min(declared ?? MAX_IMAGE_BYTES, MAX_IMAGE_BYTES);
+    const hold = quota.hold(member.id, bytes);
+    if (hold === 'count') return UPLOAD_MSG.dailyCount;
+    if (hold === 'bytes') return UPLOAD_MSG.dailyBytes;
+    state.member = member;
+    state.hold = hold;
+    return null;
+  };
+
+  /** Reads the form's parts; answers a refusal of the token (before the rest is read), or null. */
+  const readForm = async (request: FastifyRequest, state: UploadState, declared: number | null): Promise<string | null> => {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname !== 'token' || typeof part.value !== 'string') continue;
+        const refused = takeToken(state, part.value, declared);
+        if (refused) return refused;
+      } else if (part.fieldname !== UPLOAD_FILE.part) {
+        part.file.resume();
+        state.file = { field: part.fieldname, size: 0, head: Buffer.alloc(0), truncated: false };
+      } else {
+        state.temp = path.join(incoming, randomUUID());
+        state.file = await streamToTemp(part, state.temp);
+      }
+    }
+    return null;
+  };
+
+  /** Gives the picture its random name in this month's folder; answers its path under the upload area. */
+  const moveIntoPlace = async (temp: string, kind: ImageKind, now: number): Promise<string> => {
+    const month = monthFolder(now);
+    const name = `${randomHex(16)}.${kind.ext}`;
+    await fs.mkdir(path.join(uploadDir, 'images', month), { recursive: true });
+    await placeExclusively(temp, path.join(uploadDir, 'images', month, name));
+    return `images/${month}/${name}`;
+  };
+
   declaredRoute(app, 'upload/upload', 'multipart', async (request, reply) => {
     if (!request.isMultipart()) return refuseEarly(reply, MSG.badFormat);
-    const declared = Number(request.headers['content-length']);
-    if (Number.isFinite(declared) && declared > MAX_IMAGE_BYTES + FORM_OVERHEAD_BYTES) {
-      return refuseEarly(reply, UPLOAD_MSG.tooLarge);
-    }
+    const declared = declaredBytes(request);
+    if (declared !== null && declared > MAX_IMAGE_BYTES + FORM_OVERHEAD_BYTES) return refuseEarly(reply, UPLOAD_MSG.tooLarge);
     const address = addressKey(request.ip);
-    const busy = inFlight.get(address) ?? 0;
-    // Each upload being received holds socket and file buffers: their number bounds the memory.
-    if (busy >= limits.uploadsInFlightPerAddress || receiving >= limits.uploadsInFlight) {
-      return refuseEarly(reply, UPLOAD_MSG.busy);
-    }
-    inFlight.set(address, busy + 1);
-    receiving++;
+    if (!slots.take(address)) return refuseEarly(reply, UPLOAD_MSG.busy);
 
-    let temp: string | null = null;
+    const state: UploadState = {};
     try {
-      let token: string | undefined;
-      let member: MemberRow | undefined;
-      let file: { field: string; size: number; head: Buffer; truncated: boolean } | undefined;
       try {
-        for await (const part of request.parts()) {
-          if (part.type === 'field') {
-            if (part.fieldname !== 'token' || typeof part.value !== 'string') continue;
-            token = part.value;
-            member = sessions.resolve(token)?.member;
-            if (!member) return refuseEarly(reply, MSG.notLoggedIn);
-            if (!file) {
-              const full = overQuota(member, 0);
-              if (full) return refuseEarly(reply, full);
-            }
-            continue;
-          }
-          if (part.fieldname !== UPLOAD_FILE.part) {
-            part.file.resume();
-            file = { field: part.fieldname, size: 0, head: Buffer.alloc(0), truncated: false };
-            continue;
-          }
-          temp = path.join(incoming, randomUUID());
-          let size = 0;
-          let head = Buffer.alloc(0);
-          part.file.on('data', (chunk: Buffer) => {
-            if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
-            size += chunk.length;
-          });
-          await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
-          file = { field: part.fieldname, size, head, truncated: part.file.truncated };
-        }
+        const refused = await readForm(request, state, declared);
+        if (refused) return refuseEarly(reply, refused);
       } catch (err) {
         request.log.debug({ err }, 'upload refused');
         return fail(multipartErrorMsg(err));
       }
-
+      const { member, file, temp } = state;
       if (!member) return fail(MSG.notLoggedIn);
       if (!file || file.field !== UPLOAD_FILE.part || !temp) return fail(UPLOAD_MSG.noFile);
       if (file.truncated) return fail(UPLOAD_MSG.tooLarge);
       const kind = sniffImage(file.head);
       if (!kind) return fail(UPLOAD_MSG.notImage);
-      const full = overQuota(member, file.size);
-      if (full) return fail(full);
 
       const now = portal.now();
-      const month = monthFolder(now);
-      const name = `${randomHex(16)}.${kind.ext}`;
-      await fs.mkdir(path.join(uploadDir, 'images', month), { recursive: true });
-      await placeExclusively(temp, path.join(uploadDir, 'images', month, name));
-      const pic = `images/${month}/${name}`;
+      const pic = await moveIntoPlace(temp, kind, now);
       uploads.record(member.id, pic, kind.mime, file.size, now);
       return ok({ pic }, UPLOAD_MSG.done);
     } finally {
-      receiving--;
-      const left = (inFlight.get(address) ?? 1) - 1;
-      if (left > 0) inFlight.set(address, left);
-      else inFlight.delete(address);
-      if (temp) await fs.rm(temp, { force: true });
+      // Stored or failed, the upload's own row (or nothing) now stands for what it held.
+      if (state.hold) quota.release(state.hold);
+      slots.give(address);
+      if (state.temp) await fs.rm(state.temp, { force: true });
     }
   });
 };

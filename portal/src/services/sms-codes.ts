@@ -5,6 +5,14 @@ import { sameText, sha256Hex } from './crypto.js';
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
+/**
+ * An expired code stays this long, so that a late typist hears that it
+ * expired rather than that it is wrong, then goes. Every code also counts
+ * against its phone's day in the capped limits table, so the rows left are
+ * bounded by that cap.
+ */
+export const EXPIRED_CODE_KEPT_MS = 60 * 60 * 1000;
+const PRUNE_EVERY_MS = 60 * 1000;
 
 export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'expired' | 'locked';
 
@@ -28,6 +36,8 @@ export class SmsCodes {
   private readonly upsertStmt;
   private readonly attemptStmt;
   private readonly deleteStmt;
+  private readonly pruneStmt;
+  private lastPrune = -Infinity;
 
   constructor(
     private readonly db: Db,
@@ -47,12 +57,17 @@ export class SmsCodes {
       'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND code_type = ?',
     );
     this.deleteStmt = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND code_type = ?');
+    this.pruneStmt = db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?');
   }
 
   /** Makes and stores a new code unless the previous one is younger than the resend interval. */
   issue(phone: string, codeType: number): IssueResult {
     return this.db.transaction((): IssueResult => {
       const now = this.now();
+      if (now - this.lastPrune >= PRUNE_EVERY_MS || now < this.lastPrune) {
+        this.lastPrune = now;
+        this.pruneStmt.run(now - EXPIRED_CODE_KEPT_MS);
+      }
       const row = this.findStmt.get(phone, codeType);
       if (row && now - row.created_at < RESEND_INTERVAL_MS) {
         return { ok: false, waitSeconds: Math.ceil((row.created_at + RESEND_INTERVAL_MS - now) / 1000) };

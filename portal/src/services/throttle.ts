@@ -34,7 +34,7 @@ export interface Limits {
   /** Uploads being received at once from one address, and from everyone. */
   uploadsInFlightPerAddress: number;
   uploadsInFlight: number;
-  /** The throttle table never holds more rows than this: the oldest go first. */
+  /** Live rows of one kind of event the throttle table holds at most; a full kind refuses new events. */
   throttleMaxRows: number;
 }
 
@@ -65,6 +65,13 @@ export const SMS_PHONE_WINDOW_MS = DAY;
 /** What the throttle counts; a kind and a key name one series of events. */
 export type ThrottleKind = 'login-address' | 'login-pair' | 'sms-address' | 'sms-phone' | 'register-address' | 'recover-address';
 
+/** A recorded event, to take back with `remove`. */
+export interface ThrottleEvent {
+  kind: ThrottleKind;
+  key: string;
+  id: number;
+}
+
 /**
  * The key of a client address. An IPv6 client usually holds a whole /64, so
  * the limit applies to the /64; an IPv4 address (also IPv4-mapped) is itself.
@@ -80,13 +87,36 @@ export function addressKey(ip: string): string {
   return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
-/** Pruning looks at the whole table at most this often. */
+/**
+ * Expired rows go, and the rows are counted, at most this often: a full kind
+ * takes new events again within a minute of its rows expiring, and a flood
+ * of refused requests costs no scan each.
+ */
 const PRUNE_EVERY_MS = MINUTE;
+
+const KINDS: readonly ThrottleKind[] = ['login-address', 'login-pair', 'sms-address', 'sms-phone', 'register-address', 'recover-address'];
+
+/** How long an event of each kind counts for its limit: after that its row is expired. */
+export function throttleWindows(limits: Limits): Record<ThrottleKind, number> {
+  return {
+    'login-address': limits.loginAddressWindowMs,
+    'login-pair': limits.loginPairWindowMs,
+    'sms-address': limits.smsAddressWindowMs,
+    'sms-phone': SMS_PHONE_WINDOW_MS,
+    'register-address': REGISTRATION_WINDOW_MS,
+    'recover-address': RECOVERY_WINDOW_MS,
+  };
+}
 
 /**
  * Events counted in sliding windows, in one table shared by every limit.
- * Old rows go on write, whatever their key, and the table is capped, so no
- * stream of made-up phones or addresses can grow it without bound.
+ * Each row expires when its window has passed, and only expired rows are
+ * ever deleted to make room: a live row is a block, a delay or a daily
+ * count that somebody has earned. Each kind holds at most `maxRows` live
+ * rows; a kind that is full refuses new events (the caller answers "too
+ * often") until rows of its own expire, so a flood of made-up phones or
+ * addresses neither grows the table without bound nor lifts any limit,
+ * and a flood of one kind (codes) never stops another (logins).
  */
 export class Throttle {
   private readonly countStmt;
@@ -94,16 +124,16 @@ export class Throttle {
   private readonly insertStmt;
   private readonly deleteStmt;
   private readonly clearStmt;
-  private readonly pruneOldStmt;
-  private readonly capStmt;
+  private readonly pruneStmt;
+  private readonly sizesStmt;
+  private readonly rows = new Map<ThrottleKind, number>();
   private lastPrune = -Infinity;
 
   constructor(
     db: Db,
     private readonly now: () => number,
     private readonly maxRows: number,
-    /** Rows older than this count for no limit. */
-    private readonly keepMs = DAY,
+    private readonly windows: Record<ThrottleKind, number>,
   ) {
     this.countStmt = db.prepare<[string, string, number], number>(
       'SELECT COUNT(*) FROM throttle_events WHERE kind = ? AND key = ? AND at > ?',
@@ -111,44 +141,69 @@ export class Throttle {
     this.lastStmt = db.prepare<[string, string, number], number | null>(
       'SELECT MAX(at) FROM throttle_events WHERE kind = ? AND key = ? AND at > ?',
     ).pluck();
-    this.insertStmt = db.prepare('INSERT INTO throttle_events (kind, key, at) VALUES (?, ?, ?)');
-    this.deleteStmt = db.prepare('DELETE FROM throttle_events WHERE id = ?');
+    this.insertStmt = db.prepare('INSERT INTO throttle_events (kind, key, at, expires_at) VALUES (?, ?, ?, ?)');
+    // With the series too: a row id is reused once the newest row is gone, and may then be another's.
+    this.deleteStmt = db.prepare('DELETE FROM throttle_events WHERE id = ? AND kind = ? AND key = ?');
     this.clearStmt = db.prepare('DELETE FROM throttle_events WHERE kind = ? AND key = ?');
-    this.pruneOldStmt = db.prepare('DELETE FROM throttle_events WHERE at <= ?');
-    this.capStmt = db.prepare(
-      'DELETE FROM throttle_events WHERE id <= (SELECT MAX(id) FROM throttle_events) - ?',
+    this.pruneStmt = db.prepare('DELETE FROM throttle_events WHERE expires_at <= ?');
+    this.sizesStmt = db.prepare<[], { kind: ThrottleKind; n: number }>(
+      'SELECT kind, COUNT(*) AS n FROM throttle_events GROUP BY kind',
     );
+    this.prune(now());
   }
 
-  /** Events of the series within the last `windowMs`. */
-  count(kind: ThrottleKind, key: string, windowMs: number): number {
-    return this.countStmt.get(kind, key, this.now() - windowMs) ?? 0;
+  /** Events of the series within the kind's window. */
+  count(kind: ThrottleKind, key: string): number {
+    return this.countStmt.get(kind, key, this.now() - this.windows[kind]) ?? 0;
   }
 
-  /** Count and time of the latest event within the window (null when none). */
-  recent(kind: ThrottleKind, key: string, windowMs: number): { count: number; last: number | null } {
-    const since = this.now() - windowMs;
+  /** Count and time of the latest event within the kind's window (null when none). */
+  recent(kind: ThrottleKind, key: string): { count: number; last: number | null } {
+    const since = this.now() - this.windows[kind];
     return { count: this.countStmt.get(kind, key, since) ?? 0, last: this.lastStmt.get(kind, key, since) ?? null };
   }
 
-  /** Records an event; the id takes it back with `remove`. */
-  record(kind: ThrottleKind, key: string): number {
+  /**
+   * True when each of the kinds has room for one more event. Synchronous
+   * like `record`, so a caller that records several events checks first and
+   * none of them lands alone.
+   */
+  hasRoom(...kinds: ThrottleKind[]): boolean {
     const now = this.now();
-    if (now - this.lastPrune >= PRUNE_EVERY_MS || now < this.lastPrune) {
-      this.lastPrune = now;
-      this.pruneOldStmt.run(now - this.keepMs);
-    }
-    // Ids only grow: this keeps the newest maxRows - 1, and the insert makes maxRows.
-    this.capStmt.run(Math.max(0, this.maxRows - 1));
-    return Number(this.insertStmt.run(kind, key, now).lastInsertRowid);
+    if (now - this.lastPrune >= PRUNE_EVERY_MS || now < this.lastPrune) this.prune(now);
+    return kinds.every((kind) => this.size(kind) < this.maxRows);
   }
 
-  remove(id: number): void {
-    this.deleteStmt.run(id);
+  /** Records an event, or returns null when its kind is full of live rows. */
+  record(kind: ThrottleKind, key: string): ThrottleEvent | null {
+    if (!this.hasRoom(kind)) return null;
+    const now = this.now();
+    const id = Number(this.insertStmt.run(kind, key, now, now + this.windows[kind]).lastInsertRowid);
+    this.rows.set(kind, this.size(kind) + 1);
+    return { kind, key, id };
+  }
+
+  remove(event: ThrottleEvent): void {
+    const gone = this.deleteStmt.run(event.id, event.kind, event.key).changes;
+    this.rows.set(event.kind, Math.max(0, this.size(event.kind) - gone));
   }
 
   clear(kind: ThrottleKind, key: string): void {
-    this.clearStmt.run(kind, key);
+    const gone = this.clearStmt.run(kind, key).changes;
+    this.rows.set(kind, Math.max(0, this.size(kind) - gone));
+  }
+
+  private size(kind: ThrottleKind): number {
+    return this.rows.get(kind) ?? 0;
+  }
+
+  /** Deletes expired rows and counts what is left, which also picks up deletes made elsewhere. */
+  private prune(now: number): void {
+    this.lastPrune = now;
+    this.pruneStmt.run(now);
+    this.rows.clear();
+    for (const kind of KINDS) this.rows.set(kind, 0);
+    for (const { kind, n } of this.sizesStmt.all()) this.rows.set(kind, n);
   }
 }
 

@@ -36,3 +36,43 @@ export class Uploads {
     return this.pathsStmt.all(memberId);
   }
 }
+
+/** A promise of room in a member's daily quota, held while an upload is under way. */
+export interface QuotaHold {
+  memberId: number;
+  bytes: number;
+}
+
+/**
+ * The daily upload quota of each member, counting the uploads still under
+ * way as well as the stored ones. An upload holds its room from the moment
+ * its member is known until it is stored (then its row counts) or has
+ * failed, so uploads sent at once cannot all pass one check made before any
+ * of them was stored.
+ */
+export class UploadQuota {
+  private readonly held = new Map<number, { n: number; bytes: number }>();
+
+  constructor(
+    private readonly uploads: Uploads,
+    private readonly limits: { files: number; bytes: number; windowMs: number },
+    private readonly now: () => number,
+  ) {}
+
+  /** Holds one file of `bytes` for the member, or answers which limit is reached. */
+  hold(memberId: number, bytes: number): QuotaHold | 'count' | 'bytes' {
+    const used = this.uploads.usageSince(memberId, this.now() - this.limits.windowMs);
+    const held = this.held.get(memberId) ?? { n: 0, bytes: 0 };
+    if (used.n + held.n >= this.limits.files) return 'count';
+    if (used.bytes + held.bytes + bytes > this.limits.bytes) return 'bytes';
+    this.held.set(memberId, { n: held.n + 1, bytes: held.bytes + bytes });
+    return { memberId, bytes };
+  }
+
+  release(hold: QuotaHold): void {
+    const held = this.held.get(hold.memberId);
+    if (!held) return;
+    if (held.n <= 1) this.held.delete(hold.memberId);
+    else this.held.set(hold.memberId, { n: held.n - 1, bytes: held.bytes - hold.bytes });
+  }
+}

@@ -9,7 +9,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { showLoadingToast, closeToast } from 'vant';
-import { back, tips } from '@/app/services';
+import { back, linkTo, tips } from '@/app/services';
 import type { DevicePlatform, Platform } from '../types';
 import { createBackKey, closeTopOverlay } from './backKey';
 import { launcherBrowser } from './browser';
@@ -35,11 +35,6 @@ function offerUpdate(m: UpdateManifest): Promise<boolean> {
   });
 }
 
-async function packagePath(versionCode: number): Promise<string> {
-  const { Filesystem, Directory } = await import('@capacitor/filesystem');
-  const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: `update-${versionCode}.apk` });
-  return uri;
-}
 
 /** Builds the phone's platform layer; storage is read in full first, so the first screen finds it. */
 export async function createNativePlatform(): Promise<Platform> {
@@ -56,6 +51,24 @@ export async function createNativePlatform(): Promise<Platform> {
   });
   void App.addListener('backButton', (event) => backKey.press(event.canGoBack));
 
+  const picker = cameraPicker({
+    sheet: {
+      showActions: (options) =>
+        ActionSheet.showActions({
+          title: options.title,
+          options: options.options.map((o) => ({ title: o.title, style: o.style === 'CANCEL' ? ActionSheetButtonStyle.Cancel : ActionSheetButtonStyle.Default })),
+        }),
+    },
+    // Each call first says why, and remembers a refusal; without the camera the album serves.
+    camera: guardedCamera(Camera),
+    read: async (webPath) => (await window.fetch(webPath)).blob(),
+    fail: (message) => tips.fail(message),
+    store: storage,
+    go: linkTo,
+  });
+  // Capacitor keeps a result that came back while the app was not running until a listener takes it.
+  void App.addListener('appRestoredResult', (event) => void picker.restore(event));
+
   return {
     storage,
     secret: secureSecretStore(SecureStorage),
@@ -70,9 +83,12 @@ export async function createNativePlatform(): Promise<Platform> {
         if (name !== 'Android') return;
         const { FileTransfer } = await import('@capacitor/file-transfer');
         const { FileOpener } = await import('@capacitor-community/file-opener');
+        const { Filesystem, Directory } = await import('@capacitor/filesystem');
+        const packagePath = async (versionCode: number) =>
+          (await Filesystem.getUri({ directory: Directory.Cache, path: `update-${versionCode}.apk` })).uri;
         await checkForUpdate(
           manifestUrl,
-          { http: CapacitorHttp, app: App, transfer: FileTransfer, packagePath, opener: FileOpener },
+          { http: CapacitorHttp, app: App, transfer: FileTransfer, packagePath, opener: FileOpener, files: Filesystem },
           {
             offer: offerUpdate,
             progress: (percent) =>
@@ -80,6 +96,7 @@ export async function createNativePlatform(): Promise<Platform> {
             done: () => closeToast(),
             fail: (message) => tips.fail(message),
           },
+          { httpsOnly: import.meta.env.PROD },
         );
       },
     },
@@ -89,19 +106,7 @@ export async function createNativePlatform(): Promise<Platform> {
         return () => void handle.then((h) => h.remove());
       },
     },
-    picker: cameraPicker({
-      sheet: {
-        showActions: (options) =>
-          ActionSheet.showActions({
-            title: options.title,
-            options: options.options.map((o) => ({ title: o.title, style: o.style === 'CANCEL' ? ActionSheetButtonStyle.Cancel : ActionSheetButtonStyle.Default })),
-          }),
-      },
-      // Each call first says why, and remembers a refusal; without the camera the album serves.
-      camera: guardedCamera(Camera),
-      read: async (webPath) => (await window.fetch(webPath)).blob(),
-      fail: (message) => tips.fail(message),
-    }),
+    picker,
     geolocation: phoneLocator(Geolocation),
     permissions: pluginPermissions({
       camera: Camera,

@@ -2,9 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { closeTopOverlay, createBackKey, EXIT_NOTICE, type BackKeyDeps } from './backKey';
 import { launcherBrowser, type LauncherSurface } from './browser';
 import { phoneLocator, type GeolocationSurface, type PositionRequest } from './geolocation';
-import { cameraPicker, type PickerSurfaces } from './picker';
+import { CAMERA_TARGET_KEY, cameraPicker, type PickerSurfaces, type RestoredResult } from './picker';
+import type { KeyValueStore } from '../types';
 import { secureSecretStore } from './secret';
 import { loadPreferencesStore, type PreferencesSurface } from './storage';
+
+/** The phone's storage as the app sees it, kept across a restart by sharing the object. */
+function memoryStore(): KeyValueStore {
+  const m = new Map<string, string>();
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
+}
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let logged: MockInstance<typeof console.error>;
 beforeEach(() => {
@@ -284,23 +292,27 @@ describe('closing the topmost overlay', () => {
   });
 });
 
+/** The picker over fakes of the sheet, camera and storage; `index` is the sheet row the member taps. */
+function pickerWith(index: number, camera: Partial<PickerSurfaces['camera']> = {}, store = memoryStore()) {
+  const p: PickerSurfaces = {
+    sheet: { showActions: vi.fn(async () => ({ index, canceled: index < 0 })) },
+    camera: {
+      getPhoto: vi.fn(async () => ({ webPath: 'https://localhost/_capacitor_file_/photo.jpg' })),
+      chooseFromGallery: vi.fn(async () => ({ results: [{ webPath: 'https://localhost/_capacitor_file_/pick.png' }] })),
+      ...camera,
+    },
+    read: vi.fn(async (path: string) => new Blob([`img ${path}`], { type: path.endsWith('.png') ? 'image/png' : 'image/jpeg' })),
+    fail: vi.fn(),
+    store,
+    go: vi.fn(),
+  };
+  return { p, picker: cameraPicker(p) };
+}
+
 describe('the picture picker', () => {
-  function setup(index: number, camera: Partial<PickerSurfaces['camera']> = {}) {
-    const p: PickerSurfaces = {
-      sheet: { showActions: vi.fn(async () => ({ index, canceled: index < 0 })) },
-      camera: {
-        takePhoto: vi.fn(async () => ({ webPath: 'https://localhost/_capacitor_file_/photo.jpg' })),
-        chooseFromGallery: vi.fn(async () => ({ results: [{ webPath: 'https://localhost/_capacitor_file_/pick.png' }] })),
-        ...camera,
-      },
-      read: vi.fn(async (path: string) => new Blob(['img'], { type: path.endsWith('.png') ? 'image/png' : 'image/jpeg' })),
-      fail: vi.fn(),
-    };
-    return { p, picker: cameraPicker(p) };
-  }
 
   it('offers camera or gallery and returns one picture as a file', async () => {
-    const camera = setup(0);
+    const camera = pickerWith(0);
     const shot = await camera.picker.pick();
     expect(camera.p.sheet.showActions).toHaveBeenCalledWith(
       expect.objectContaining({ options: [{ title: '拍照' }, { title: '从相册选择' }, { title: '取消', style: 'CANCEL' }] }),
@@ -309,30 +321,103 @@ describe('the picture picker', () => {
     expect(shot?.type).toBe('image/jpeg');
     expect(shot?.name).toBe('picture.jpg');
     expect(camera.p.camera.chooseFromGallery).not.toHaveBeenCalled();
+    expect(camera.p.camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'CAMERA', resultType: 'uri', saveToGallery: false }));
 
-    const gallery = setup(1);
+    const gallery = pickerWith(1);
     const picked = await gallery.picker.pick();
     expect(gallery.p.camera.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ allowMultipleSelection: false, limit: 1 }));
     expect(picked?.type).toBe('image/png');
-    expect(await picked?.text()).toBe('img');
+    expect(await picked?.text()).toBe('img https://localhost/_capacitor_file_/pick.png');
   });
 
   it.each([
     ['the sheet dismissed', -1, {}],
     ['the cancel row', 2, {}],
-    ['the camera closed without a picture', 0, { takePhoto: async () => Promise.reject(new Error('User cancelled photos app')) }],
+    ['the camera closed without a picture', 0, { getPhoto: async () => Promise.reject(new Error('User cancelled photos app')) }],
     ['an empty gallery choice', 1, { chooseFromGallery: async () => ({ results: [] }) }],
   ] as const)('gives null quietly for %s', async (_label, index, camera) => {
-    const { p, picker } = setup(index, camera);
+    const { p, picker } = pickerWith(index, camera);
     expect(await picker.pick()).toBeNull();
     expect(p.fail).not.toHaveBeenCalled();
   });
 
   it('gives null with a toast when the camera or photo permission is refused', async () => {
-    const { p, picker } = setup(0, { takePhoto: async () => Promise.reject(new Error('User denied access to camera')) });
+    const { p, picker } = pickerWith(0, { getPhoto: async () => Promise.reject(new Error('User denied access to camera')) });
     expect(await picker.pick()).toBeNull();
     expect(p.fail).toHaveBeenCalledWith('无法取得图片，请检查相机和相册权限');
     expect(logged).toHaveBeenCalled();
+  });
+});
+
+describe('a picture that comes back after Android ended the app behind the camera', () => {
+  const TARGET = { path: '/landlordEnter?type=0', slot: 'contract' };
+  const SHOT = 'https://localhost/_capacitor_file_/restored.jpg';
+  const restored = (over: Partial<RestoredResult> = {}): RestoredResult => ({
+    pluginId: 'Camera',
+    methodName: 'getPhoto',
+    success: true,
+    data: { webPath: SHOT },
+    ...over,
+  });
+
+  /** The app up to the camera: the picker asked for a picture for TARGET, and the phone ended the app; the camera call never settles. */
+  async function killedBehindTheCamera() {
+    const phone = memoryStore();
+    const before = pickerWith(0, { getPhoto: () => new Promise(() => undefined) }, phone);
+    void before.picker.pick(TARGET);
+    await flush();
+    // The app starts again with the same phone storage.
+    return pickerWith(0, {}, phone);
+  }
+
+  it('opens the screen it was taken for and hands the picture to its slot there', async () => {
+    const { p, picker } = await killedBehindTheCamera();
+    await picker.restore(restored());
+    expect(p.go).toHaveBeenCalledExactlyOnceWith(TARGET.path);
+    const deliver = vi.fn();
+    picker.onRestored!(TARGET.path, deliver);
+    expect(deliver).toHaveBeenCalledExactlyOnceWith(TARGET.slot, expect.any(File));
+    expect(await (deliver.mock.calls[0]![1] as File).text()).toBe(`img ${SHOT}`);
+    expect(p.store.getItem(CAMERA_TARGET_KEY)).toBeNull();
+    // Once only: a later visit to the screen gets nothing.
+    const again = vi.fn();
+    picker.onRestored!(TARGET.path, again);
+    expect(again).not.toHaveBeenCalled();
+  });
+
+  it('hands it over at once when the screen is already open, and to no other screen', async () => {
+    const { p, picker } = await killedBehindTheCamera();
+    const elsewhere = vi.fn();
+    const here = vi.fn();
+    picker.onRestored!('/center', elsewhere);
+    picker.onRestored!(TARGET.path, here);
+    await picker.restore(restored());
+    expect(here).toHaveBeenCalledExactlyOnceWith('contract', expect.any(File));
+    expect(elsewhere).not.toHaveBeenCalled();
+    expect(p.go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a result of another plugin', restored({ pluginId: 'Geolocation' })],
+    ['a camera closed without a picture', restored({ success: false, data: undefined, error: { message: 'User cancelled photos app' } })],
+  ])('restores nothing for %s, and forgets the target', async (_label, event) => {
+    const { p, picker } = await killedBehindTheCamera();
+    await picker.restore(event);
+    const deliver = vi.fn();
+    picker.onRestored!(TARGET.path, deliver);
+    expect(deliver).not.toHaveBeenCalled();
+    expect(p.go).not.toHaveBeenCalled();
+    if (event.pluginId === 'Camera') expect(p.store.getItem(CAMERA_TARGET_KEY)).toBeNull();
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it('keeps no target once the camera answered while the app lived', async () => {
+    const { p, picker } = pickerWith(0);
+    expect(await picker.pick(TARGET)).toBeInstanceOf(File);
+    expect(p.store.getItem(CAMERA_TARGET_KEY)).toBeNull();
+    // So a stray restored result later has nowhere to go.
+    await picker.restore(restored());
+    expect(p.go).not.toHaveBeenCalled();
   });
 });
 

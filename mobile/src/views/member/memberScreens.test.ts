@@ -7,8 +7,17 @@ import type { Envelope, MemberRecord, RequestRecord } from '@yunxiu/contract';
 import Navbar from '@/components/Navbar.vue';
 import { bindRouter, fetch, imgBase, tips } from '@/app/services';
 import { useAppStore } from '@/app/store';
+import { usePlatform } from '@/platform';
+import { webPlatform } from '@/platform/web';
 import User from './User.vue';
 import Center from './Center.vue';
+
+// The real shrinking needs a canvas; here the picture goes up as it came.
+vi.mock('./picture', async (original) => ({
+  ...(await original<typeof import('./picture')>()),
+  shrinkPicture: async (f: File) => f,
+  preparePictures: () => undefined,
+}));
 
 const Blank = { render: () => h('div', { class: 'blank' }) };
 const TabberStub = { name: 'tabber', props: { active: { type: Number, default: 0 } }, render: () => h('div') };
@@ -118,6 +127,27 @@ describe('my page', () => {
 });
 
 describe('personal centre', () => {
+  it('asks for the record on every visit; its answer does not undo a field typed meanwhile', async () => {
+    const store = useAppStore();
+    store.setUserInfo(record({ real_name: '旧名' }));
+    const w = await show('/center');
+    expect(posted.map(([path]) => path)).toEqual(['/member/get_info']);
+    await w.findAll('input')[0]!.setValue('李雷');
+    info.resolve({ code: 1, msg: '', data: record({ real_name: '张三' }) });
+    await flushPromises();
+    expect(store.userInfo?.real_name).toBe('李雷');
+  });
+
+  it('an untouched form takes the record the portal gives', async () => {
+    const store = useAppStore();
+    store.setUserInfo(record({ real_name: '旧名' }));
+    const w = await show('/center');
+    info.resolve({ code: 1, msg: '', data: record({ real_name: '张三', thumb: 'images/new.jpg' }) });
+    await flushPromises();
+    expect((w.find('input').element as HTMLInputElement).value).toBe('张三');
+    expect(w.find('.center-avatar').attributes('src')).toBe(`${imgBase}images/new.jpg`);
+  });
+
   it('stops a contact number of the wrong length and sends an empty one as empty text', async () => {
     const store = useAppStore();
     store.setUserInfo(record({ phone: '1380000000', thumb: 'images/old.jpg' }));
@@ -125,7 +155,8 @@ describe('personal centre', () => {
     const save = () => w.find('button').trigger('click');
     await save();
     expect(tips.fail).toHaveBeenCalledWith('请输入11位的手机上号码');
-    expect(posted).toEqual([]);
+    const saves = () => posted.filter(([path]) => path === 'member/edit_info');
+    expect(saves()).toEqual([]);
 
     // The fields edit the shared record itself.
     await w.findAll('input')[0]!.setValue('李雷');
@@ -133,7 +164,34 @@ describe('personal centre', () => {
     expect(store.userInfo).toMatchObject({ real_name: '李雷', phone: '' });
     await save();
     await flushPromises();
-    expect(posted).toEqual([['member/edit_info', { real_name: '李雷', phone: '', thumb: 'images/old.jpg' }]]);
+    expect(saves()).toEqual([['member/edit_info', { real_name: '李雷', phone: '', thumb: 'images/old.jpg' }]]);
     expect(tips.success).toHaveBeenCalledWith('修改成功');
+  });
+});
+
+describe('a photo restored after the phone ended the app behind the camera', () => {
+  afterEach(() => usePlatform(webPlatform));
+
+  it('becomes the avatar of the personal centre it was taken on', async () => {
+    const photo = new File(['jpeg'], 'picture.jpg', { type: 'image/jpeg' });
+    const pick = vi.fn(async () => null);
+    usePlatform({
+      ...webPlatform,
+      picker: {
+        pick,
+        onRestored: (path, deliver) => {
+          if (path === '/center') deliver('thumb', photo);
+          return () => undefined;
+        },
+      },
+    });
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:restored');
+    const upload = vi.spyOn(fetch, 'upload').mockResolvedValue({ code: 1, msg: '上传成功', data: { pic: 'images/restored.jpg' } });
+    useAppStore().setUserInfo(record({ thumb: 'images/old.jpg' }));
+    const w = await show('/center');
+    expect(upload).toHaveBeenCalledExactlyOnceWith(photo);
+    expect(pick).not.toHaveBeenCalled();
+    expect(w.find('.center-avatar').attributes('src')).toBe('blob:restored');
+    expect(useAppStore().userInfo?.thumb).toBe('images/restored.jpg');
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Envelope } from '@yunxiu/contract';
 import { fetch, tips } from '@/app/services';
 import { TransportError } from '@/api/client';
@@ -35,7 +36,27 @@ function steps(slot: string) {
 const file = (name: string) => new File([name], name, { type: 'image/jpeg' });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-beforeEach(() => {
+const SCREEN = '/landlordEnter?type=0';
+let targets: Array<{ path: string; slot: string }>;
+
+/** A screen at SCREEN that uses the slots in its setup. */
+async function mountScreen(setup: () => void) {
+  // A router of its own each time: unmounting the last app resets a router to its start.
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/landlordEnter', component: { render: () => null } }] });
+  await router.push(SCREEN);
+  return mount(
+    defineComponent({
+      setup() {
+        setup();
+        return () => h('div');
+      },
+    }),
+    { global: { plugins: [router] } },
+  );
+}
+
+beforeEach(async () => {
+  targets = [];
   uploads = [];
   picked.length = 0;
   for (const k of Object.keys(state)) delete state[k];
@@ -48,14 +69,9 @@ beforeEach(() => {
   for (const name of ['loading', 'clear', 'fail'] as const) vi.spyOn(tips, name).mockImplementation(() => undefined);
   vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => `blob:${(b as File).name}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
-  wrapper = mount(
-    defineComponent({
-      setup() {
-        slots = usePictureSlots(async () => picked.shift() ?? null);
-        return () => h('div');
-      },
-    }),
-  );
+  wrapper = await mountScreen(() => {
+    slots = usePictureSlots(async (target) => (targets.push(target), picked.shift() ?? null));
+  });
 });
 
 afterEach(() => {
@@ -131,5 +147,70 @@ describe('picture slots', () => {
     await slots.pick('b', steps('b'));
     expect(state.b).toEqual({});
     expect(tips.loading).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a picture restored after the phone ended the app behind the camera', () => {
+  /** The platform's side: what it holds for a screen, handed over when the screen listens, or later through `arrive`. */
+  function restoredSource(held: { path: string; slot: string; file: File } | null) {
+    const listeners = new Map<string, (slot: string, file: File) => void>();
+    const source = vi.fn((path: string, deliver: (slot: string, file: File) => void) => {
+      listeners.set(path, deliver);
+      if (held?.path === path) deliver(held.slot, held.file);
+      return () => void listeners.delete(path);
+    });
+    return { source, arrive: (path: string, slot: string, file: File) => listeners.get(path)?.(slot, file), listeners };
+  }
+
+  async function screenWith(source: ReturnType<typeof restoredSource>['source']) {
+    wrapper?.unmount();
+    const picker = vi.fn(async () => null);
+    let screen!: PictureSlots;
+    wrapper = await mountScreen(() => {
+      screen = usePictureSlots(picker, source);
+      screen.resume(['front', 'back'] as const, (slot) => void screen.pick(slot, steps(slot)));
+    });
+    return { picker };
+  }
+
+  it('is uploaded into the slot it was taken for, without asking for another picture', async () => {
+    const { source } = restoredSource({ path: SCREEN, slot: 'back', file: file('shot.jpg') });
+    const { picker } = await screenWith(source);
+    await flush();
+    expect(source).toHaveBeenCalledWith(SCREEN, expect.any(Function));
+    expect(picker).not.toHaveBeenCalled();
+    expect(uploads.map((u) => (u.file as File).name)).toEqual(['small-shot.jpg']);
+    expect(state.back).toEqual({ preview: 'blob:small-shot.jpg' });
+    uploads[0]!.reply.resolve({ code: 1, msg: '上传成功', data: { pic: 'images/shot.jpg' } });
+    await flush();
+    expect(state.back!.pic).toBe('images/shot.jpg');
+  });
+
+  it('also when it arrives after the screen is up; a slot the screen does not have takes nothing', async () => {
+    const platformSide = restoredSource(null);
+    await screenWith(platformSide.source);
+    await flush();
+    platformSide.arrive(SCREEN, 'avatar', file('other.jpg'));
+    await flush();
+    expect(uploads).toEqual([]);
+    platformSide.arrive(SCREEN, 'front', file('late.jpg'));
+    await flush();
+    expect(uploads.map((u) => (u.file as File).name)).toEqual(['small-late.jpg']);
+  });
+
+  it('is no longer listened for once the screen is gone', async () => {
+    const platformSide = restoredSource(null);
+    await screenWith(platformSide.source);
+    await flush();
+    expect(platformSide.listeners.has(SCREEN)).toBe(true);
+    wrapper?.unmount();
+    wrapper = undefined;
+    expect(platformSide.listeners.has(SCREEN)).toBe(false);
+  });
+
+  it("tells the picker the screen and slot of each pick, to be kept while the camera is open", async () => {
+    void slots.pick('front', steps('front'));
+    await flush();
+    expect(targets).toEqual([{ path: SCREEN, slot: 'front' }]);
   });
 });

@@ -1,7 +1,8 @@
 import { onBeforeUnmount, onMounted } from 'vue';
+import { useRoute } from 'vue-router';
 import { uploadPicture } from '@/api/member';
 import { tips } from '@/app/services';
-import { platform } from '@/platform';
+import { platform, type PictureTarget } from '@/platform';
 import { preparePictures, shrinkPicture, UNREADABLE_MSG } from './picture';
 
 export interface SlotSteps {
@@ -13,7 +14,15 @@ export interface SlotSteps {
 
 export interface PictureSlots {
   pick(slot: string, steps: SlotSteps): Promise<void>;
+  /**
+   * A picture taken for one of `slots` of this screen that came back after the
+   * phone ended the app behind the camera goes to `again(slot)`, the screen's
+   * own pick of that slot, which then uploads it instead of asking for one.
+   */
+  resume<S extends string>(slots: readonly S[], again: (slot: S) => void): void;
 }
+
+type RestoredSource = (path: string, deliver: (slot: string, file: File) => void) => () => void;
 
 /**
  * Picking and uploading pictures into named slots. Each answer goes to the
@@ -21,18 +30,28 @@ export interface PictureSlots {
  * slot was picked again before its first answer came, only the newer upload
  * counts for it.
  */
-export function usePictureSlots(picker = () => platform().picker.pick()): PictureSlots {
+export function usePictureSlots(
+  picker = (target: PictureTarget) => platform().picker.pick(target),
+  restored: RestoredSource = (path, deliver) => platform().picker.onRestored?.(path, deliver) ?? (() => undefined),
+): PictureSlots {
   const latest = new Map<string, number>();
   const previews = new Set<string>();
+  /** Pictures restored after a restart, waiting for their slot's pick. */
+  const arrived = new Map<string, File>();
+  const path = useRoute().fullPath;
   let started = 0;
+  let stopRestored = () => undefined as void;
   // After the screen is on display, never before: its first paint does not wait for the library.
   onMounted(() => setTimeout(preparePictures, 300));
   onBeforeUnmount(() => {
+    stopRestored();
     for (const url of previews) URL.revokeObjectURL(url);
   });
 
   async function pick(slot: string, steps: SlotSteps): Promise<void> {
-    const picked = await picker();
+    const waiting = arrived.get(slot);
+    arrived.delete(slot);
+    const picked = waiting ?? (await picker({ path, slot }));
     if (!picked) return;
     tips.loading();
     let file: File;
@@ -60,5 +79,16 @@ export function usePictureSlots(picker = () => platform().picker.pick()): Pictur
     steps.done(null);
   }
 
-  return { pick };
+  function resume<S extends string>(slots: readonly S[], again: (slot: S) => void): void {
+    onMounted(() => {
+      stopRestored = restored(path, (slot, file) => {
+        const mine = slots.find((s) => s === slot);
+        if (!mine) return;
+        arrived.set(mine, file);
+        again(mine);
+      });
+    });
+  }
+
+  return { pick, resume };
 }

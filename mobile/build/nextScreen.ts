@@ -1,0 +1,69 @@
+// The home screen is every session's first screen after the login. Its code
+// comes in many small files (the screen, the Vant controls' scripts and
+// styles it shares with other screens, the tab bar), each a request that
+// waits for a connection on a slow network. The page names them in a meta
+// element, so the login can fetch them into the cache while it is idle.
+import { resolve } from 'node:path';
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+
+/** The name of the meta element whose content lists the files, space-separated. */
+export const NEXT_SCREEN_META = 'yunxiu-next-screen';
+
+type ChunkWithCss = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+
+/**
+ * The files that opening the modules `roots` loads beyond the entry: the
+ * chunk of each root, the chunks they import that the entry does not, and
+ * the stylesheets of all of them.
+ */
+export function nextScreenFiles(bundle: Rolldown.OutputBundle, roots: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((c): c is ChunkWithCss => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const loaded = new Set<string>();
+  const visitEntry = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    byFile.get(file)?.imports.forEach(visitEntry);
+  };
+  chunks.filter((c) => c.isEntry).forEach((c) => visitEntry(c.fileName));
+  const files: string[] = [];
+  const visit = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    const chunk = byFile.get(file);
+    if (!chunk) return;
+    files.push(file);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!files.includes(css)) files.push(css);
+    chunk.imports.forEach(visit);
+  };
+  for (const root of roots) {
+    const chunk = chunks.find((c) => c.facadeModuleId === root);
+    if (!chunk) throw new Error(`no chunk of ${root} in the build`);
+    visit(chunk.fileName);
+  }
+  return files;
+}
+
+/** Names in the page the files of the screen made of `roots` (paths from the project). */
+export function nextScreen(roots: readonly string[]): Plugin {
+  let ids: string[] = [];
+  return {
+    name: 'yunxiu:next-screen',
+    apply: 'build',
+    configResolved(config) {
+      ids = roots.map((r) => resolve(config.root, r));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const tag: HtmlTagDescriptor = {
+          tag: 'meta',
+          attrs: { name: NEXT_SCREEN_META, content: nextScreenFiles(ctx.bundle, ids).join(' ') },
+          injectTo: 'head',
+        };
+        return [tag];
+      },
+    },
+  };
+}
