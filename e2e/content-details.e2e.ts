@@ -9,11 +9,12 @@ import {
   DEMO,
   collectApi,
   launchPhone,
-  loginThroughScreen,
   navTitle,
+  openHome,
   replyTo,
   screenshot,
   seededPortal,
+  sessionStorageState,
   tap,
   text,
   waitForRoute,
@@ -30,7 +31,7 @@ let calls: ApiCall[];
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 beforeAll(async () => {
-  phone = await launchPhone();
+  phone = await launchPhone({ storageState: sessionStorageState(portal.baseUrl, await portal.login(DEMO.ordinary, DEMO.password)) });
   await phone.context.addInitScript(() => {
     const list: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = list;
@@ -40,7 +41,7 @@ beforeAll(async () => {
     };
   });
   calls = collectApi(phone.page);
-  await loginThroughScreen(phone.page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+  await openHome(phone.page, portal.baseUrl);
 });
 
 afterAll(async () => {

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import {
   DEMO,
   callsSince,
+  countPortalFetches,
   collectApi,
   field,
   openFromHome,
@@ -108,6 +109,7 @@ describe('the building mall', () => {
       const box = field(page, '请输入搜索关键词');
       const mark = calls.length;
       const searches = () => callsSince(calls, mark, 'room/get_list');
+      const started = await countPortalFetches(page);
       // The delay is counted on the page's own clock, held still from here.
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await box.press(keyword[0] as string);
@@ -117,9 +119,9 @@ describe('the building mall', () => {
       await box.press(keyword[1] as string);
       // The second keystroke starts the 400 ms again: nothing at 399 ms after it.
       await page.clock.runFor(399);
-      await page.waitForTimeout(200);
-      expect(searches()).toHaveLength(0);
+      expect(await started('room/get_list')).toBe(0);
       await page.clock.runFor(1);
+      expect(await started('room/get_list')).toBe(1);
       await expect.poll(() => searches().length).toBe(1);
       await page.clock.resume();
       expect(callsSince(calls, mark, 'room/get_list').map((c) => c.body)).toEqual([expect.objectContaining({ page: 1, keyword })]);

@@ -215,7 +215,7 @@ export async function startPortal(options: StartOptions = {}): Promise<Portal> {
 export type DemoMember = keyof Omit<typeof DEMO, 'password'>;
 
 export interface SignedInPhone extends Phone {
-  /** Every API request of the page, from the opening of the login screen on. */
+  /** Every API request of the page, from the opening of the app on. */
   calls: ApiCall[];
 }
 
@@ -227,7 +227,12 @@ export interface FilePortal {
   token(who?: DemoMember): string;
   /** `portal.read` as the ordinary demo member, unless another token is given. */
   read<T>(path: string, fields?: RequestRecord, token?: string): Promise<T>;
-  /** A fresh phone signed in through the login screen, on the home screen (as withPhone); the ordinary demo member unless `who` says otherwise. */
+  /**
+   * A fresh phone on the home screen, signed in as the ordinary demo member
+   * unless `who` says otherwise (as withPhone). The session is a new one from
+   * the portal's login, stored where the login screen stores it; the tests of
+   * the login screen itself sign in through it.
+   */
   signedIn<T>(name: string, body: (phone: SignedInPhone) => Promise<T>): Promise<T>;
   signedIn<T>(name: string, who: DemoMember, body: (phone: SignedInPhone) => Promise<T>): Promise<T>;
 }
@@ -293,11 +298,12 @@ export function seededPortal(options: StartOptions = {}): FilePortal {
     portal,
     token,
     read: <T>(path: string, fields: RequestRecord = {}, as?: string) => current().read<T>(path, fields, as ?? token()),
-    signedIn: <T>(name: string, ...rest: [(phone: SignedInPhone) => Promise<T>] | [DemoMember, (phone: SignedInPhone) => Promise<T>]) => {
+    signedIn: async <T>(name: string, ...rest: [(phone: SignedInPhone) => Promise<T>] | [DemoMember, (phone: SignedInPhone) => Promise<T>]) => {
       const [who, body] = rest.length === 1 ? ['ordinary' as const, rest[0]] : rest;
-      return withPhone(name, async (phone) => {
+      const { baseUrl } = current();
+      return withSession(baseUrl, await current().login(DEMO[who], DEMO.password), name, async (phone) => {
         const calls = collectApi(phone.page);
-        await loginThroughScreen(phone.page, current().baseUrl, DEMO[who], DEMO.password);
+        await openHome(phone.page, baseUrl);
         return body({ ...phone, calls });
       });
     },
@@ -375,12 +381,35 @@ async function setUp(context: BrowserContext, options: PhoneOptions): Promise<vo
   if (options.position ?? consent) await context.grantPermissions(['geolocation']);
 }
 
-export async function launchPhone(options: PhoneOptions = {}): Promise<Phone & { browser: Browser }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const context = await browser.newContext(PHONE_CONTEXT);
-  await setUp(context, options);
+let fileBrowser: Promise<Browser> | undefined;
+
+// Registered while the test file imports the harness, so it runs after that file's tests.
+afterAll(async () => {
+  const browser = fileBrowser;
+  fileBrowser = undefined;
+  await (await browser)?.close();
+});
+
+/**
+ * A fresh phone: a browser context of its own (its own storage, cache,
+ * cookies and clock, as a new profile has) in the one Chromium of the test
+ * file, which starts with the file's first phone.
+ */
+export async function launchPhone(options: BrowserContextOptions & PhoneOptions = {}): Promise<Phone & { browser: Browser }> {
+  const { consent, position, ...contextOptions } = options;
+  if (!fileBrowser) {
+    const launching = chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    fileBrowser = launching;
+    void launching.then(
+      (b) => b.once('disconnected', () => fileBrowser === launching && (fileBrowser = undefined)),
+      () => fileBrowser === launching && (fileBrowser = undefined),
+    );
+  }
+  const browser = await fileBrowser;
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...contextOptions });
+  await setUp(context, { consent, position });
   const page = await context.newPage();
-  return { browser, context, page, close: () => browser.close() };
+  return { browser, context, page, close: () => context.close() };
 }
 
 /**
@@ -534,6 +563,27 @@ export function collectApi(page: Page): ApiCall[] {
   return calls;
 }
 
+/**
+ * Counts, inside the page, the portal requests the app starts from now on, by
+ * path. The client hands each request to `fetch` in the same task that asks
+ * for it, so under a paused page clock the count is exact as soon as
+ * `clock.runFor` returns, with no wait for the request to reach the network.
+ */
+export async function countPortalFetches(page: Page): Promise<(path: string) => Promise<number>> {
+  await page.evaluate(() => {
+    const started: string[] = [];
+    (window as unknown as { __portalFetches: string[] }).__portalFetches = started;
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      const at = url.pathname.indexOf('/api/portal/');
+      if (at >= 0) started.push(url.pathname.slice(at + '/api/portal/'.length).replace(/^\/+/, ''));
+      return original(input, init);
+    };
+  });
+  return (path) => page.evaluate((p) => (window as unknown as { __portalFetches: string[] }).__portalFetches.filter((s) => s === p).length, path);
+}
+
 /** The envelope of the next reply to `path`; start it before the action that sends the request. */
 export async function apiReply(page: Page, path: string, timeout = 15_000): Promise<Envelope> {
   const res = await page.waitForResponse((r) => apiPath(r.url()) === path, { timeout });
@@ -568,6 +618,12 @@ export async function fillLogin(page: Page, baseUrl: string, phone: string, pass
   await field(page, '请输入密码').fill(password);
   await tickAgreement(page);
   return button;
+}
+
+/** Opens the app at the home screen, as a phone whose app storage holds a session does. */
+export async function openHome(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/#/home`);
+  await waitForHome(page);
 }
 
 /** Signs in through the login screen and waits for the home screen. */
@@ -618,6 +674,16 @@ export async function withPhone<T>(name: string, body: (phone: Phone) => Promise
 /** As withPhone, on a profile that has never run the app (by default): the first-start dialog comes up. */
 export async function withFreshPhone<T>(name: string, body: (phone: Phone) => Promise<T>, options: PhoneOptions = { consent: false }): Promise<T> {
   return using(await launchPhone(options), name, body);
+}
+
+/** The app's storage on a phone signed in with `token`, as the login screen leaves it. */
+export function sessionStorageState(baseUrl: string, token: string): BrowserContextOptions['storageState'] {
+  return { cookies: [], origins: [{ origin: baseUrl, localStorage: [{ name: 'token', value: token }] }] };
+}
+
+/** As withPhone, on a phone whose app storage holds the session `token` before the app first opens. */
+export async function withSession<T>(baseUrl: string, token: string, name: string, body: (phone: Phone) => Promise<T>): Promise<T> {
+  return using(await launchPhone({ storageState: sessionStorageState(baseUrl, token) }), name, body);
 }
 
 /** As withPhone, with the browser profile kept in `userDataDir` between runs. */

@@ -11,6 +11,7 @@ import {
   collectApi,
   labelledField,
   loginThroughScreen,
+  openHome,
   replyTo,
   routeOf,
   seededPortal,
@@ -21,7 +22,7 @@ import {
   waitForScreen,
   waitForToast,
   withPersistentPhone,
-  withPhone,
+  withSession,
 } from './harness.js';
 import { choosePicture, colourAt, jpegFile, jpegInfo, makePhoto, shownPicture, withOrientation } from './pictures.js';
 
@@ -126,12 +127,12 @@ describe('merchant entry', () => {
   test('a camera photo goes out upright within 1600 px and 600 KB; a file that is no picture leaves the slot alone', async () => {
     const phone = '13912340071';
     await portal.register(phone, 'entry-pass1');
-    await withPhone('entry-shrink', async ({ page, context }) => {
+    await withSession(portal.baseUrl, await portal.login(phone, 'entry-pass1'), 'entry-shrink', async ({ page, context }) => {
       // Stored lying down (red top, blue bottom) with EXIF orientation 6: seen upright it is portrait, blue left, red right.
       const raw = await makePhoto(context, 4000, 3000);
       const photo = withOrientation(raw, 6);
       expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
-      await loginThroughScreen(page, portal.baseUrl, phone, 'entry-pass1');
+      await openHome(page, portal.baseUrl);
       await page.evaluate(() => (location.hash = '#/landlordEnter?type=1'));
       // The title says the screen is mounted: its chunk may still be loading when the address changes.
       await waitForScreen(page, '/landlordEnter', '注册中介');

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   collectApi,
   labelledField,
-  loginThroughScreen,
+  openHome,
   replyTo,
   routeOf,
   seededPortal,
@@ -15,7 +15,7 @@ import {
   waitForRoute,
   waitForScreen,
   waitForToast,
-  withPhone,
+  withSession,
 } from './harness.js';
 import { choosePicture, jpegFile, makePhoto, shownPicture } from './pictures.js';
 
@@ -84,9 +84,9 @@ describe('personal centre', () => {
   test('a new avatar shows at once and is kept after 确定, with the name and the contact number', async () => {
     const phone = '13912340081';
     await portal.register(phone, 'centre-pass1');
-    await withPhone('centre', async ({ page, context }) => {
+    await withSession(portal.baseUrl, await portal.login(phone, 'centre-pass1'), 'centre', async ({ page, context }) => {
       const photo = await makePhoto(context, 1200, 900, 20);
-      await loginThroughScreen(page, portal.baseUrl, phone, 'centre-pass1');
+      await openHome(page, portal.baseUrl);
       await openMine(page);
       // No name yet: the phone number stands in.
       await expect.poll(() => page.locator('.user-name').innerText()).toBe(phone);
@@ -141,9 +141,9 @@ describe('personal centre', () => {
   test('an avatar picked and left without 确定 is not kept by the portal', async () => {
     const phone = '13912340082';
     await portal.register(phone, 'centre-pass2');
-    await withPhone('centre-leave', async ({ page, context }) => {
+    await withSession(portal.baseUrl, await portal.login(phone, 'centre-pass2'), 'centre-leave', async ({ page, context }) => {
       const photo = await makePhoto(context, 600, 600, 10);
-      await loginThroughScreen(page, portal.baseUrl, phone, 'centre-pass2');
+      await openHome(page, portal.baseUrl);
       await openMine(page);
       await tap(text(page, '个人中心'));
       await waitForRoute(page, '/center');

@@ -4,7 +4,18 @@
 // everything is read.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, loginThroughScreen, replyTo, screenBox, seededPortal, tap, text, waitForRoute, withPhone, type ApiCall } from './harness.js';
+import {
+  DEMO,
+  openHome,
+  replyTo,
+  screenBox,
+  seededPortal,
+  tap,
+  text,
+  waitForRoute,
+  withSession,
+  type ApiCall,
+} from './harness.js';
 
 const { portal, signedIn } = seededPortal();
 
@@ -107,8 +118,8 @@ test('the home icon shows unread messages until the last one is read', async () 
   const system = await allRows('public/news', token);
   for (const m of system.slice(1)) await portal.read(LISTS.system.mark, { id: m.id }, token);
 
-  await withPhone('messages-home-dot', async ({ page }) => {
-    await loginThroughScreen(page, portal.baseUrl, phone, 'secret123');
+  await withSession(portal.baseUrl, await portal.login(phone, 'secret123'), 'messages-home-dot', async ({ page }) => {
+    await openHome(page, portal.baseUrl);
     await homeDot(page).waitFor();
     await toHub(page);
     await tap(text(page, '系统消息'));

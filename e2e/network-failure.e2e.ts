@@ -7,12 +7,13 @@ import {
   DEMO,
   collectApi,
   fillLogin,
-  loginThroughScreen,
+  openHome,
   startPortal,
   tap,
   waitForRoute,
   waitForToast,
   withPhone,
+  withSession,
   type Portal,
 } from './harness.js';
 
@@ -58,10 +59,10 @@ describe('a request without a usable answer', () => {
   });
 
   test('a screen whose first request is answered with a server error: the tab bar answers the next tap', async () => {
-    await withPhone('network-business', async ({ page }) => {
-      const token = await portal.login(DEMO.ordinary, DEMO.password);
+    const token = await portal.login(DEMO.ordinary, DEMO.password);
+    await withSession(portal.baseUrl, token, 'network-business', async ({ page }) => {
       const business = await portal.read<{ post_title: string }[]>('public/get_business', {}, token);
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      await openHome(page, portal.baseUrl);
       await failFirst(page, 'public/get_business', (route) => route.fulfill({ status: 502, body: 'bad gateway' }));
       await tap(page.locator('.van-tabbar-item', { hasText: '业务范围' }));
       await waitForRoute(page, '/business');

@@ -13,6 +13,7 @@ import {
   labelledField,
   loginThroughScreen,
   navTitle,
+  openHome,
   routeOf,
   screenBox,
   seededPortal,
@@ -22,6 +23,7 @@ import {
   waitForScreen,
   waitForToast,
   withPhone,
+  withSession,
   type Phone,
 } from './harness.js';
 
@@ -99,11 +101,11 @@ describe('a first request without a usable answer', () => {
   const failed = (page: Page) => page.locator('[data-test="load-failed"]');
 
   test('home: "网络异常" after the loading toast, and "重新加载" asks again', async () => {
-    await withPhone('home-offline', async ({ page }) => {
+    await withSession(portal.baseUrl, await portal.login(DEMO.ordinary, DEMO.password), 'home-offline', async ({ page }) => {
       let down = true;
       await onApi(page, 'public/get_banner', (route) => (down ? route.abort('internetdisconnected') : route.continue()));
       const api = collectApi(page);
-      await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      await openHome(page, portal.baseUrl);
       await failed(page).waitFor();
       expect(await failed(page).locator('.van-empty__description').innerText()).toBe('网络异常');
       await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
@@ -286,11 +288,11 @@ describe('on a phone with a notch', () => {
   });
 
   test('the payment sheet keeps its methods above the home indicator', async () => {
-    await withPhone('safe-area-sheet', async (phone) => {
+    const entered = await portal.login(DEMO.entered, DEMO.password);
+    await withSession(portal.baseUrl, entered, 'safe-area-sheet', async (phone) => {
       await notched(phone, INSETS);
       const { page } = phone;
-      await loginThroughScreen(page, portal.baseUrl, DEMO.entered, DEMO.password);
-      const entered = await portal.login(DEMO.entered, DEMO.password);
+      await openHome(page, portal.baseUrl);
       const orders = await portal.read<{ id: number; status: number }[]>('order/get_list', { page: 1 }, entered);
       for (const o of orders.filter((x) => x.status === 0)) {
         await followLink(page, `/orderDetails/${o.id}`);
@@ -333,8 +335,7 @@ describe('chrome and small things', () => {
       });
       expect((await strip.boundingBox())!.y).toBeCloseTo(46, 0);
       await box.evaluate((el) => el.scrollTo(0, 300));
-      await page.waitForTimeout(100);
-      expect(await box.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(300);
+      await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(300);
       expect((await strip.boundingBox())!.y).toBeCloseTo(46, 0);
       expect((await strip.boundingBox())!.height).toBeCloseTo(40, 0);
     });

@@ -10,7 +10,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     fileParallelism: true,
-    maxWorkers: 4,
+    // Six files at once: each holds one portal and one Chromium, whose tests mostly wait
+    // on the page (slides, delays, toasts), so an 8-core machine keeps up.
+    maxWorkers: 6,
     testTimeout: 90_000,
     hookTimeout: 60_000,
     // A flaky test is a fault to fix, not to retry; a failing one leaves a screenshot in e2e/artifacts.

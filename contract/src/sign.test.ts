@@ -15,8 +15,21 @@ describe('canonical string', () => {
     ['an "=" at the end stays', { a: 'x=' }, 'a=x='],
     ['leading "&" of the first name goes', { '&a': '1' }, 'a=1'],
     ['empty record', {}, ''],
+    ['an undefined field is no field', { page: undefined, token: 't' }, 'token=t'],
   ])('%s', (_label, record, expected) => {
     expect(canonicalString(record)).toBe(expected);
+  });
+
+  // The portal signs the body it parsed: the app's canonical string must be that body's.
+  it.each([
+    ['undefined between fields', { a: '1', page: undefined, token: '' }],
+    ['undefined last', { a: '1', z: undefined }],
+    ['only undefined', { page: undefined }],
+    ['names starting with "&"', { '&a': '1', '&&b': undefined, c: '&' }],
+    ['"&" and "=" inside names and values', { 'a&b': '=', 'c=': '&d=e' }],
+  ])('is the same for a record and the JSON body sent for it: %s', (_label, record) => {
+    const body = JSON.parse(JSON.stringify(record)) as typeof record;
+    expect(canonicalString(body)).toBe(canonicalString(record));
   });
 
   it('appends the signing constant without a separator', () => {

@@ -2,15 +2,14 @@
  * The canonical text that both the app and the portal sign. Field names are
  * sorted by UTF-16 code units (no locale), values are written as-is (no
  * escaping), and runs of "&" at either end are trimmed before the signing
- * constant is appended.
+ * constant is appended. A field whose value is `undefined` is no field: a
+ * JSON body leaves it out, so the signature must too.
  */
 export type FieldValue = string | number | boolean | null | undefined;
 export type RequestRecord = Record<string, FieldValue>;
 
-export function valueText(value: FieldValue): string {
+export function valueText(value: Exclude<FieldValue, undefined>): string {
   if (value === null) return 'null';
-  if (typeof value === 'number') return String(value);
-  if (value === undefined) return 'undefined';
   return String(value);
 }
 
@@ -21,7 +20,10 @@ function byCodeUnits(a: string, b: string): number {
 export function canonicalString(record: RequestRecord): string {
   const names = Object.keys(record).sort(byCodeUnits);
   let text = '';
-  for (const name of names) text += `${name}=${valueText(record[name])}&`;
+  for (const name of names) {
+    const value = record[name];
+    if (value !== undefined) text += `${name}=${valueText(value)}&`;
+  }
   return text.replace(/^&+/, '').replace(/&+$/, '');
 }
 

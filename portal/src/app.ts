@@ -28,6 +28,7 @@ import { Rooms } from './services/rooms.js';
 import { Search } from './services/search.js';
 import { Sessions } from './services/sessions.js';
 import { SmsCodes } from './services/sms-codes.js';
+import { demoMembersIn, REMOVE_DEMO_COMMAND } from './demo-members.js';
 import { DEV_SIGN_KEY, SettingsError } from './settings.js';
 import type { SmsSender } from './services/sms.js';
 import { DEFAULT_LIMITS, Throttle, throttleWindows, type Limits } from './services/throttle.js';
@@ -120,6 +121,15 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
     const contracts = new ContractInfos(db, now);
     const members = new Members(db, now);
+    // The demo password is published: on a database made in development it would sign anyone in.
+    const demo = production ? await demoMembersIn(members) : [];
+    if (demo.length > 0) {
+      throw new SettingsError(
+        `production mode refuses a database with the demo accounts ${demo.map((m) => m.phone).join(', ')}, ` +
+          `whose published password signs in: remove them with \`${REMOVE_DEMO_COMMAND}\` ` +
+          '(as account deletion does; their paid orders stay) or start on a new database',
+      );
+    }
     const portal: PortalContext = {
       db,
       now,

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { addMember } from './add-member.js';
 import { buildPortal } from './app.js';
+import { removeDemoMembers } from './demo-members.js';
 import { portalLogger } from './http/access-log.js';
 import { seedDemo } from './seed.js';
 import { readSettings, SettingsError, USAGE } from './settings.js';
@@ -51,8 +52,29 @@ async function addMemberCommand(argv: string[]): Promise<void> {
   process.stdout.write(`member ${id} added: ${phone}\n`);
 }
 
+const REMOVE_DEMO_USAGE = `Usage: yunxiu-portal remove-demo-members [--db <file>] [--upload-dir <folder>]
+  Deletes the demo accounts that still sign in with the published password, as account deletion
+  does (paid orders stay), from the database (env PORTAL_DB, default ./var/portal.db) and their
+  uploads (env UPLOAD_DIR, default ./var/upload). Production mode refuses a database with them.
+`;
+
+async function removeDemoCommand(argv: string[]): Promise<void> {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: argv, options: { db: { type: 'string' }, 'upload-dir': { type: 'string' } } });
+  } catch (err) {
+    fail(`${err instanceof Error ? err.message : String(err)}\n\n${REMOVE_DEMO_USAGE}`);
+  }
+  const removed = await removeDemoMembers(
+    parsed.values.db ?? process.env.PORTAL_DB ?? './var/portal.db',
+    parsed.values['upload-dir'] ?? process.env.UPLOAD_DIR ?? './var/upload',
+  );
+  process.stdout.write(removed.length ? `demo accounts removed: ${removed.join(', ')}\n` : 'no demo accounts found\n');
+}
+
 async function main(): Promise<void> {
   if (process.argv[2] === 'add-member') return addMemberCommand(process.argv.slice(3));
+  if (process.argv[2] === 'remove-demo-members') return removeDemoCommand(process.argv.slice(3));
   const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
   let settings;
   try {

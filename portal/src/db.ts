@@ -48,13 +48,57 @@ export function migrate(db: Db, migrations: Migration[]): { fresh: boolean; appl
   const applied: number[] = [];
   for (const m of migrations) {
     if (done.has(m.id)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.id, m.name, new Date().toISOString());
-    })();
+    const rebuilds = m.autoincrement ?? [];
+    // Dropping a table that others reference would delete or cascade from their rows;
+    // the pragma is a no-op inside a transaction, so it goes around it.
+    if (rebuilds.length > 0) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(m.sql);
+        for (const table of rebuilds) rebuildWithAutoincrement(db, table);
+        if (rebuilds.length > 0 && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`migration ${m.id} left rows whose references point nowhere`);
+        }
+        record.run(m.id, m.name, new Date().toISOString());
+      })();
+    } finally {
+      if (rebuilds.length > 0) db.pragma('foreign_keys = ON');
+    }
     applied.push(m.id);
   }
   return { fresh, applied };
+}
+
+/**
+ * Rebuilds a table with `id INTEGER PRIMARY KEY AUTOINCREMENT`, the way
+ * SQLite documents for changes ALTER TABLE cannot make: a new table from the
+ * stored definition, the rows copied with their ids, the old one dropped, the
+ * new one renamed, its indexes and triggers made again. The copy sets the
+ * table's sequence to its largest id.
+ */
+function rebuildWithAutoincrement(db: Db, table: string): void {
+  const definition = db.prepare<[string], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(table);
+  const primaryKey = /\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/;
+  const head = new RegExp(`^CREATE TABLE "?${table}"?`);
+  if (!definition || !primaryKey.test(definition) || !head.test(definition)) {
+    throw new Error(`${table} has no id INTEGER PRIMARY KEY to make AUTOINCREMENT`);
+  }
+  const rebuilt = `${table}_rebuilt`;
+  const extras = db
+    .prepare<[string], string>("SELECT sql FROM sqlite_master WHERE tbl_name = ? AND type IN ('index', 'trigger') AND sql IS NOT NULL")
+    .pluck()
+    .all(table);
+  const columns = db
+    .prepare<[string], string>('SELECT name FROM pragma_table_info(?) ORDER BY cid')
+    .pluck()
+    .all(table)
+    .map((c) => `"${c}"`)
+    .join(', ');
+  db.exec(definition.replace(primaryKey, 'id INTEGER PRIMARY KEY AUTOINCREMENT').replace(head, `CREATE TABLE "${rebuilt}"`));
+  db.exec(`INSERT INTO "${rebuilt}" (${columns}) SELECT ${columns} FROM "${table}"`);
+  db.exec(`DROP TABLE "${table}"`);
+  db.exec(`ALTER TABLE "${rebuilt}" RENAME TO "${table}"`);
+  for (const sql of extras) db.exec(sql);
 }
 
 function checkOrder(migrations: Migration[]): void {

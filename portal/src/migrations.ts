@@ -7,6 +7,13 @@ export interface Migration {
   id: number;
   name: string;
   sql: string;
+  /**
+   * Tables whose `id INTEGER PRIMARY KEY` becomes AUTOINCREMENT, so that the
+   * id of a deleted newest row is never handed out again. Each is rebuilt
+   * from its stored definition (whatever columns earlier migrations gave it)
+   * with every row, id, index and trigger kept; see `db.ts`.
+   */
+  autoincrement?: string[];
 }
 
 export const migrations: Migration[] = [
@@ -431,5 +438,12 @@ export const migrations: Migration[] = [
       -- Expired codes are pruned by their expiry.
       CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
     `,
+  },
+  {
+    id: 13,
+    name: 'ids never reused',
+    // Their ids leave the portal: in payment links, kept lists and screens opened from history.
+    sql: '',
+    autoincrement: ['orders', 'contract_infos', 'landlord_applications', 'declarations', 'member_messages'],
   },
 ];

@@ -6,6 +6,7 @@ import { migrate, openDatabase } from '../src/db.js';
 import { migrations } from '../src/migrations.js';
 import { seedDemo } from '../src/seed.js';
 import { login, makePortal, member, signedPost } from './helpers.js';
+import { addGoods, buy, newMember } from './purchase.js';
 
 function tempFile(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yunxiu-db-test-'));
@@ -48,6 +49,74 @@ describe('database', () => {
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all()).toEqual([]);
     expect(db.prepare('SELECT id FROM schema_migrations WHERE id = 1000').all()).toEqual([]);
     db.close();
+  });
+});
+
+describe('ids', () => {
+  const TABLES = ['orders', 'contract_infos', 'landlord_applications', 'declarations', 'member_messages'];
+  const NOW = 1_765_000_000_000;
+
+  /** A database from before ids were kept from reuse, with rows in every table whose ids leave the portal. */
+  function oldDatabase() {
+    const { db } = openDatabase(':memory:', migrations.filter((m) => !m.autoincrement));
+    db.exec(`
+      INSERT INTO members (id, phone, password_hash, created_at, updated_at) VALUES (1, '13900000001', 'x', ${NOW}, ${NOW}), (2, '13900000002', 'x', ${NOW}, ${NOW});
+      INSERT INTO contract_infos (id, member_id, catid, name, created_at, updated_at) VALUES (1, 1, 1, '甲', ${NOW}, ${NOW}), (4, 2, 2, '乙', ${NOW}, ${NOW});
+      INSERT INTO orders (id, order_num, member_id, type_id, goods_id, goods_name, amount, status, contract_id, create_time)
+        VALUES (2, 'A1', 1, 1, 7, '写字楼', '12800.00', 1, 1, ${NOW}), (5, 'B1', 2, 2, 8, '设计', '3800.00', 0, 4, ${NOW});
+      INSERT INTO pay_tokens (order_id, token_hash, method, created_at, expires_at) VALUES (2, 'h', 'alipay', ${NOW}, ${NOW});
+      INSERT INTO member_messages (id, member_id, title, created_at) VALUES (3, 1, '通知', ${NOW});
+      INSERT INTO declarations (id, member_id, name, content, project_name, created_at) VALUES (6, 2, '王', '内容', '项目', ${NOW});
+      INSERT INTO landlord_applications (id, member_id, is_mediation, real_name, address, qq, id_card_thumb_positive, id_card_thumb_reverse, created_at)
+        VALUES (9, 2, '0', '王', '地址', '10001', 'images/a.png', 'images/b.png', ${NOW});
+    `);
+    return db;
+  }
+
+  const everything = (db: ReturnType<typeof oldDatabase>) => ({
+    rows: Object.fromEntries([...TABLES, 'pay_tokens'].map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()])),
+    schema: db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') ORDER BY name").all(),
+  });
+
+  it('keeps every row, id, index, trigger and reference when tables stop reusing ids', () => {
+    const db = oldDatabase();
+    const before = everything(db);
+    expect(migrate(db, migrations).applied).toEqual(migrations.filter((m) => m.autoincrement).map((m) => m.id));
+    expect(everything(db)).toEqual(before);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // The order card's trigger runs on the rebuilt table, and a paid order's payment row still points at it.
+    db.exec(`INSERT INTO orders (order_num, member_id, type_id, goods_id, goods_name, amount, create_time) VALUES ('C1', 1, 1, 7, '商铺', '1.00', ${NOW})`);
+    expect(db.prepare("SELECT id, card_tail IS NOT NULL AS card FROM orders WHERE order_num = 'C1'").get()).toEqual({ id: 6, card: 1 });
+    expect(() => db.prepare('DELETE FROM orders WHERE id = 2').run()).not.toThrow();
+    expect(db.prepare('SELECT COUNT(*) FROM pay_tokens').pluck().get()).toBe(0);
+    db.close();
+  });
+
+  it.each(TABLES)('never hands out the id of a deleted newest row of %s again', (table) => {
+    const db = oldDatabase();
+    migrate(db, migrations);
+    const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]).filter((c) => c !== 'id');
+    const values = columns.map((c) => (c === 'order_num' ? `order_num || '-' || random()` : c));
+    const copy = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values.join(', ')} FROM ${table} ORDER BY id LIMIT 1`);
+    const first = Number(copy.run().lastInsertRowid);
+    db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(first);
+    expect(Number(copy.run().lastInsertRowid)).toBe(first + 1);
+    db.close();
+  });
+
+  it("gives a member's deleted newest order's id to no other order", async () => {
+    const t = await makePortal();
+    const goods = addGoods(t.app);
+    const first = await newMember(t.app);
+    const other = await newMember(t.app);
+    const gone = await buy(t.app, first.token, 1, goods.roomId);
+    expect((await signedPost(t.app, 'order/del_order', { id: gone }, first.token)).body.code).toBe(1);
+    const next = await buy(t.app, other.token, 1, goods.roomId);
+    expect(next).toBeGreaterThan(gone);
+    // Through a restart too: the sequence is stored with the data.
+    t.app = await t.restart();
+    expect(await buy(t.app, first.token, 2, goods.designId)).toBe(next + 1);
   });
 });
 

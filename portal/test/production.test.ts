@@ -6,6 +6,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { addMember } from '../src/add-member.js';
 import { buildPortal } from '../src/app.js';
 import { portalLogger } from '../src/http/access-log.js';
+import { removeDemoMembers } from '../src/demo-members.js';
 import { seedDemo } from '../src/seed.js';
 import { DEV_SIGN_KEY, readSettings } from '../src/settings.js';
 import { makePortal, multipart, outbox, PNG_1PX, sign, signedPost, TEST_SIGN_KEY } from './helpers.js';
@@ -42,6 +43,23 @@ describe('production mode', () => {
     expect(app.portal.db.prepare('SELECT phone FROM members').all()).toEqual([]);
     const demo = await signedPost(app, 'login/login', { phone: '13800000001', password: 'yunxiu123' });
     expect(demo.body).toEqual({ code: 0, msg: '账号或密码错误' });
+  });
+
+  it('refuses a database made in development while its demo accounts sign in, and says how to remove them', async () => {
+    const t = await makePortal();
+    await seedDemo(t.app.portal);
+    await t.app.close();
+    const production = () => buildPortal({ dbFile: t.dbFile, uploadDir: t.uploadDir, signKey: TEST_SIGN_KEY, production: true });
+    await expect(production()).rejects.toThrow(/demo accounts 13800000001, 13800000002.*remove-demo-members/);
+
+    expect(await removeDemoMembers(t.dbFile, t.uploadDir)).toEqual(['13800000001', '13800000002']);
+    expect(await removeDemoMembers(t.dbFile, t.uploadDir)).toEqual([]);
+    t.app = await production();
+    for (const phone of ['13800000001', '13800000002']) {
+      expect((await signedPost(t.app, 'login/login', { phone, password: 'yunxiu123' })).body.msg).toBe('账号或密码错误');
+    }
+    // The firm's orders paid by them stay, without the person.
+    expect(t.app.portal.db.prepare('SELECT COUNT(*) FROM orders WHERE status <> 0').pluck().get()).toBeGreaterThan(0);
   });
 });
 

@@ -56,6 +56,8 @@ describe('post signing', () => {
     ['capital letters first', { b: 'x', Z: 'y' }, 't', 'Z=y&b=x&token=t', { b: 'x', Z: 'y', token: 't' }],
     ['null and numbers', { n: null, f: 2.5 }, '', 'f=2.5&n=null&token=', { n: null, f: 2.5, token: '' }],
     ['trailing "&" in last value', { zz: 'a&&' }, 't', 'token=t&zz=a', { zz: 'a&&', token: 't' }],
+    ['undefined left out of both', { page: undefined, q: 'x' }, 't', 'q=x&token=t', { q: 'x', token: 't' }],
+    ['names starting with "&"', { '&&a': '1', '&b': 2 }, '', 'a=1&&b=2&token=', { '&&a': '1', '&b': 2, token: '' }],
   ])('%s', async (_label, record, token, canonical, body) => {
     const { client, sent } = setup({ code: 1, msg: 'ok' }, token);
     await client.post('news/get_list', record);

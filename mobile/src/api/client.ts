@@ -7,7 +7,7 @@ import {
   type NoFields,
   type RequestRecord,
 } from '@yunxiu/contract';
-import { signRecord } from './sign';
+import { sentFields, signRecord } from './sign';
 
 /** Raised (after logging) when no usable reply came back. */
 export class TransportError extends Error {
@@ -71,7 +71,7 @@ export function createClient(deps: ClientDeps): PortalClient {
   }
 
   function signed(path: string, record?: RequestRecord): Promise<unknown> {
-    const body: RequestRecord = { ...(record ?? {}), token: deps.readToken() };
+    const body = sentFields({ ...(record ?? {}), token: deps.readToken() });
     const sign = signRecord(body, deps.signKey);
     return send(
       path,
@@ -99,7 +99,7 @@ export function createClient(deps: ClientDeps): PortalClient {
     },
     async get<P extends ActionPath>(path: P, record?: ActionRequest<P>, options?: GetOptions) {
       const params = new URLSearchParams();
-      for (const [k, v] of Object.entries(record ?? {})) params.append(k, v === null ? 'null' : String(v));
+      for (const [k, v] of Object.entries(sentFields(record ?? {}))) params.append(k, v === null ? 'null' : String(v));
       const query = params.size ? `?${params.toString()}` : '';
       const headers: Record<string, string> = {};
       const token = options?.bearer ? deps.readToken() : '';

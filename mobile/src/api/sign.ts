@@ -10,3 +10,13 @@ export function digest(text: string): string {
 export function signRecord(record: RequestRecord, signKey: string): string {
   return digest(signingText(record, signKey));
 }
+
+/**
+ * The fields a request sends, signed and written into its body alike: a field
+ * whose value is `undefined` is left out of both, as JSON leaves it out.
+ */
+export function sentFields(record: RequestRecord): RequestRecord {
+  const sent: RequestRecord = {};
+  for (const [name, value] of Object.entries(record)) if (value !== undefined) sent[name] = value;
+  return sent;
+}

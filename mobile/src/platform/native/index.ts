@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet';
@@ -7,7 +7,6 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { showLoadingToast, closeToast } from 'vant';
 import { back, linkTo, tips } from '@/app/services';
 import type { DevicePlatform, Platform } from '../types';
@@ -120,10 +119,12 @@ export async function createNativePlatform(): Promise<Platform> {
 }
 
 /**
- * The status bar in the accent colour with light text. Android 14 and older
- * colour the bar itself; where the web view is drawn under it (iOS, Android 15
- * and later edge to edge) a strip of the accent colour lies behind it, as high
- * as the top safe area.
+ * The app is drawn edge to edge everywhere (the shell's SystemBars config:
+ * light status-bar text, insets handed to the page). The page paints the
+ * status bar's area itself: a strip of the accent colour as high as the top
+ * safe area, under which no content shows; the navigation bar's own padding
+ * lies beneath it in the same colour. The gesture bar sits on the white tab
+ * bar, so its handle is dark.
  */
 function colourStatusBar(name: DevicePlatform): void {
   const style = document.createElement('style');
@@ -132,10 +133,8 @@ function colourStatusBar(name: DevicePlatform): void {
     `height:env(safe-area-inset-top,0px);background:${ACCENT}}`;
   document.head.appendChild(style);
   document.documentElement.classList.add('native-shell');
-  StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
   if (name === 'Android') {
-    StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
-    StatusBar.setBackgroundColor({ color: ACCENT }).catch(() => undefined);
+    SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }).catch((err: unknown) => console.error('system bars', err));
   }
 }
 
