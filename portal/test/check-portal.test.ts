@@ -111,6 +111,14 @@ describe('the conformance checker against a portal that differs', () => {
     expect(printed).toContain(`differ or do not answer: ${action}`);
   });
 
+  it('counts an empty list as no difference, and leaves out the details it has no id for', async () => {
+    const { run } = await reference((action, body) => (action === 'design/get_list' ? { ...body, data: [] } : body));
+    const result = await run(false);
+    expect(result.passed).toBe(true);
+    expect(row(result, 'design/get_list')).toMatchObject({ answered: 'yes', shape: 'ok' });
+    expect(row(result, 'design/details')).toMatchObject({ answered: 'not run', note: 'nothing to ask for: the list it takes from was empty' });
+  });
+
   it('keeps a secret out of the output even when a portal echoes it', () => {
     expect(redact(`msg: wrong password ${ACCOUNT.password}`, [ACCOUNT.password, TEST_SIGN_KEY])).toBe('msg: wrong password ***');
   });
