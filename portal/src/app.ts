@@ -9,6 +9,7 @@ import { installErrorHandler } from './http/errors.js';
 import { dropOnWrites, REPLY_CACHE_LIMITS, ReplyCache, type ReplyCacheLimits } from './http/reply-cache.js';
 import { registerWeb } from './http/web.js';
 import { unservedActions } from './http/action.js';
+import { registerOpenApi } from './http/openapi.js';
 import { portalModules } from './modules/index.js';
 import { registerSandbox } from './sandbox/index.js';
 import { SmsOutbox, sandboxSender } from './sandbox/outbox.js';
@@ -181,6 +182,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     // The app may call every declared action: a portal that serves fewer is not the app's portal.
     const unserved = unservedActions(portal);
     if (unserved.length > 0) throw new Error(`declared actions without a route: ${unserved.join(', ')}`);
+    registerOpenApi(app);
     await registerSandbox(app);
     await registerAppConfig(app, { dir: options.appConfigDir, appVersion: portal.appVersion, publicBase });
     await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal) });
