@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { versionCodeOf } from '@yunxiu/contract';
+import { NOTHING_CSP, pageHeaders } from './headers.js';
 
 /** What the Android update manifest announces. */
 export interface AppRelease {
@@ -89,7 +90,7 @@ export async function registerAppConfig(
 
   app.get(`/appconfig/${MANIFEST_NAME}`, async (_request, reply) => {
     const file = published();
-    reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cache-Control', 'no-cache').headers(pageHeaders(NOTHING_CSP));
     if (file && fs.existsSync(file)) return reply.type('application/xml; charset=utf-8').send(fs.createReadStream(file));
     const name = options.appVersion;
     const pkg = dir ? await facts(path.join(dir, `yunxiu-${name}.apk`)) : null;
@@ -115,7 +116,7 @@ export async function registerAppConfig(
       allowedPath: (pathName) => pathName.endsWith('.apk'),
       setHeaders(reply) {
         reply.header('Content-Type', APK_TYPE);
-        reply.header('X-Content-Type-Options', 'nosniff');
+        reply.headers(pageHeaders(NOTHING_CSP));
       },
     });
   }
