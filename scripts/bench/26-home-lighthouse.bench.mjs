@@ -1,6 +1,7 @@
 // Lighthouse's performance audit of the home screen as a signed-in member
 // opens it: the session is stored by signing in through the login screen
-// once, in the same browser, before the runs.
+// once, in the same browser, before the runs (the first-start agreement
+// given there stays in storage too).
 import { chromium } from 'playwright-core';
 import { DEMO } from './context.mjs';
 import { RUNS, lighthouseFigures } from './lighthouse.mjs';
@@ -10,9 +11,19 @@ async function signIn(port, portal) {
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(`${portal}/#/login`);
+    const button = page.getByRole('button', { name: '立即登录' });
+    await button.waitFor({ state: 'visible' });
+    // This browser has no touch screen: clicks where the other figures tap. The
+    // agreement, once given, stays in storage for the runs, as on a member's phone.
+    const agree = page.locator('.van-dialog').getByRole('button', { name: '同意', exact: true });
+    if (await agree.isVisible()) {
+      await agree.click();
+      await agree.waitFor({ state: 'hidden' });
+    }
     await page.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO.phone);
     await page.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO.password);
-    await page.getByRole('button', { name: '立即登录' }).click();
+    await page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私政策》' }).click();
+    await button.click();
     await page.locator('.news-item').first().waitFor({ timeout: 15_000 });
     await page.close();
   } finally {
