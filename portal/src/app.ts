@@ -122,6 +122,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
     const contracts = new ContractInfos(db, now);
     const members = new Members(db, now);
+    const uploads = new Uploads(db);
     // The demo password is published: on a database made in development it would sign anyone in.
     const demo = production ? await demoMembersIn(members) : [];
     if (demo.length > 0) {
@@ -166,8 +167,8 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       contracts,
       orders: new Orders(db, now, contracts),
       payments: new Payments(db, now, contracts),
-      uploads: new Uploads(db),
-      applications: new Applications(db, members, now),
+      uploads,
+      applications: new Applications(db, members, uploads, now),
       help: new Help(db, now),
       questions: new QuestionIndex(db, changes),
     };
@@ -185,7 +186,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     registerOpenApi(app);
     await registerSandbox(app);
     await registerAppConfig(app, { dir: options.appConfigDir, appVersion: portal.appVersion, publicBase });
-    await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal) });
+    await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal), uploadAccess: (rel) => uploads.access(rel) });
     await app.ready();
     return app;
   } catch (err) {
