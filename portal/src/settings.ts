@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
+import { DEV_SIGN_KEY } from '@yunxiu/contract/dev-sign-key';
 import type { PortalOptions } from './app.js';
 
-/** The development signing constant; the app's committed development settings carry the same value. */
-export const DEV_SIGN_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
+export { DEV_SIGN_KEY };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
