@@ -30,11 +30,16 @@ export const USAGE = `Usage: yunxiu-portal [options]
                       (also PORTAL_PRODUCTION=1 or NODE_ENV=production)
   --seed / --no-seed  add demo data to a new database (default: yes, outside production only)
   --help
+Environment only:
+  SANDBOX_OPEN=1      sandbox pages answer every client, not only this machine (never in production)
+  VITE_MAP_AK         set: the app's pages may load the map service
+  APP_VERSION         the version homePageDataController/getVersionInfo reports (default 1.0.0)
+
        yunxiu-portal add-member <phone> [--member-type 1|2|3] [--name <real name>] [--db <file>]
                       add a member; the password is read from standard input
 `;
 
-const ARGS = {
+export const ARGS = {
   options: {
     port: { type: 'string' },
     host: { type: 'string' },
