@@ -18,6 +18,8 @@ describe('comparing version names', () => {
     ['1.2.0-beta', '1.2.0', 1],
     ['v10.0', 'v2.0', -1],
     ['', '1.0', -1],
+    ['1.2.0-beta', '1.2.0-beta', 0],
+    ['release', 'release', 0],
   ])('%s against %s: %i', (a, b, order) => {
     expect(compareVersions(a, b)).toBe(order);
     expect(compareVersions(b, a)).toBe(-order || 0);
@@ -30,5 +32,20 @@ describe('comparing version names', () => {
       expect(compareVersions(older, newer), `${older} < ${newer}`).toBe(-1);
       expect(versionCodeOf(older)!).toBeLessThan(versionCodeOf(newer)!);
     }
+  });
+});
+
+describe('the Android version code', () => {
+  it.each([
+    ['1.2.3', 10203],
+    ['0.0.1', 1],
+    ['99.99.99', 999999],
+  ])('of %s is %i', (name, code) => {
+    expect(versionCodeOf(name)).toBe(code);
+  });
+
+  // Only a whole name of three parts, each below 100, has one.
+  it.each(['1.2', '1.2.3.4', '100.0.0', '1.2.345', 'v1.2.3', '1.2.3-rc', ' 1.2.3', '1.2.3 ', '1..3', ''])('of %j is none', (name) => {
+    expect(versionCodeOf(name)).toBeNull();
   });
 });
