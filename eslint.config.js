@@ -12,6 +12,8 @@ export default [
       'var/**',
       'coverage/**',
       'e2e/artifacts/**',
+      '.stryker-tmp/**',
+      'reports/**',
       'contract/data/*.json',
       'mobile/android/**',
       'mobile/ios/**',

@@ -12,10 +12,13 @@ describe('comparing version names', () => {
     ['1.2.3', '1.2.3', 0],
     ['1.0', '1.0.0', 0],
     ['1.02', '1.2', 0],
+    ['1.002', '1.2', 0],
     // Parts too long for a float still compare exactly.
     ['1.9007199254740993', '1.9007199254740994', -1],
     // A name that is not dotted numbers is compared as text.
     ['1.2.0-beta', '1.2.0', 1],
+    // Dotted numbers with more after them are text too: "1.10-rc" sorts before "1.9".
+    ['1.10-rc', '1.9', -1],
     ['v10.0', 'v2.0', -1],
     ['', '1.0', -1],
     ['1.2.0-beta', '1.2.0-beta', 0],
