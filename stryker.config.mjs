@@ -1,7 +1,6 @@
 // Mutation testing of the modules that hold rules: `npm run mutate` (all of
 // them, which takes long) or `npm run mutate -- --mutate contract/src/version.ts`.
 // Not part of `npm test` or CI. The report goes to reports/mutation/.
-/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.config.ts', related: true },
