@@ -22,6 +22,7 @@ export default defineConfig({
           alias: [
             { find: /^@yunxiu\/contract$/, replacement: here('contract/src/index.ts') },
             { find: /^@yunxiu\/contract\/declarations$/, replacement: here('contract/src/declarations.ts') },
+            { find: /^@yunxiu\/contract\/openapi$/, replacement: here('contract/src/openapi.ts') },
           ],
         },
         test: {

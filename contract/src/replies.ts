@@ -38,10 +38,14 @@ const ContractRecordSchema = typed<ContractInfoRecord>(
 );
 export { ContractRecordSchema as ContractInfoRecord };
 
+/** An order's category: the list writes it as text, the details as a number, and a reader compares either. */
+const orderCategory = <T extends '1' | '2' | 1 | 2>() =>
+  typed<T>(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)]));
+
 /** A card of the order list; the list carries the category as text. */
 export const OrderCard = record({
   id: num(),
-  type_id: textOf('1', '2'),
+  type_id: orderCategory<'1' | '2'>(),
   /** Compared with 0 and 1; anything else counts as confirmed. */
   status: numberOf(0, 1, 2),
   goods_name: text(),
@@ -54,7 +58,7 @@ export const OrderCard = record({
 /** One order with its times, its contract information and its files; the category as a number. */
 export const OrderDetails = record({
   id: num(),
-  type_id: numberOf(1, 2),
+  type_id: orderCategory<1 | 2>(),
   status: numberOf(0, 1, 2),
   goods_name: text(),
   thumb: text(),
@@ -63,8 +67,8 @@ export const OrderDetails = record({
   actual_price: text(),
   paytime: text(),
   deal_time: text(),
-  /** The attached contract record's id; 0 for none. */
-  cid: num(),
+  /** The attached contract record's id; 0 (or empty) for none. */
+  cid: typed<number>(Type.Union([Type.Number(), Type.String()])),
   contract_info: nullable(ContractRecordSchema),
   /** The order's files: a JSON list of `{ name, url }`, or empty. */
   contract: text(),
@@ -149,7 +153,7 @@ export const SearchResult = record({
 });
 
 /** The personal list tests its read mark against the text "1"; a missing mark reads as unread. */
-export const PersonalItem = record({ id: num(), title: text(), is_read: mayMiss(textOf('1', '0')) });
+export const PersonalItem = record({ id: num(), title: text(), is_read: mayMiss(typed<'1' | '0'>(text())) });
 
 /** The system list tests its read mark against the number 1; a missing mark reads as unread. */
 export const SystemItem = record({ id: num(), thumbnail: text(), post_title: text(), is_read: mayMiss(numberOf(1, 0)) });

@@ -9,6 +9,7 @@ import { installErrorHandler } from './http/errors.js';
 import { dropOnWrites, REPLY_CACHE_LIMITS, ReplyCache, type ReplyCacheLimits } from './http/reply-cache.js';
 import { registerWeb } from './http/web.js';
 import { unservedActions } from './http/action.js';
+import { registerOpenApi } from './http/openapi.js';
 import { portalModules } from './modules/index.js';
 import { registerSandbox } from './sandbox/index.js';
 import { SmsOutbox, sandboxSender } from './sandbox/outbox.js';
@@ -121,6 +122,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
     const contracts = new ContractInfos(db, now);
     const members = new Members(db, now);
+    const uploads = new Uploads(db);
     // The demo password is published: on a database made in development it would sign anyone in.
     const demo = production ? await demoMembersIn(members) : [];
     if (demo.length > 0) {
@@ -165,8 +167,8 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       contracts,
       orders: new Orders(db, now, contracts),
       payments: new Payments(db, now, contracts),
-      uploads: new Uploads(db),
-      applications: new Applications(db, members, now),
+      uploads,
+      applications: new Applications(db, members, uploads, now),
       help: new Help(db, now),
       questions: new QuestionIndex(db, changes),
     };
@@ -181,9 +183,10 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     // The app may call every declared action: a portal that serves fewer is not the app's portal.
     const unserved = unservedActions(portal);
     if (unserved.length > 0) throw new Error(`declared actions without a route: ${unserved.join(', ')}`);
+    registerOpenApi(app);
     await registerSandbox(app);
     await registerAppConfig(app, { dir: options.appConfigDir, appVersion: portal.appVersion, publicBase });
-    await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal) });
+    await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal), uploadAccess: (rel) => uploads.access(rel) });
     await app.ready();
     return app;
   } catch (err) {

@@ -446,4 +446,16 @@ export const migrations: Migration[] = [
     sql: '',
     autoincrement: ['orders', 'contract_infos', 'landlord_applications', 'declarations', 'member_messages'],
   },
+  {
+    id: 14,
+    name: 'uploads kept by applications',
+    sql: `
+      -- Set when a submitted application took the picture (an identity card, a licence): from
+      -- then on the file is the application's record, served under /upload/ to nobody.
+      ALTER TABLE uploads ADD COLUMN sealed_at INTEGER;
+      UPDATE uploads SET sealed_at = (SELECT MIN(a.created_at) FROM landlord_applications a
+        WHERE a.member_id = uploads.member_id AND uploads.path IN (a.id_card_thumb_positive, a.id_card_thumb_reverse,
+          a.house_property_card, a.contract, a.certificate, a.business_license));
+    `,
+  },
 ];

@@ -111,6 +111,28 @@ describe('the conformance checker against a portal that differs', () => {
     expect(printed).toContain(`differ or do not answer: ${action}`);
   });
 
+  it('counts an empty list as no difference, and leaves out the details it has no id for', async () => {
+    const { run } = await reference((action, body) => (action === 'design/get_list' ? { ...body, data: [] } : body));
+    const result = await run(false);
+    expect(result.passed).toBe(true);
+    expect(row(result, 'design/get_list')).toMatchObject({ answered: 'yes', shape: 'ok' });
+    expect(row(result, 'design/details')).toMatchObject({ answered: 'not run', note: 'nothing to ask for: the list it takes from was empty' });
+  });
+
+  it('accepts what the screens accept: ids as text, the order category as a number, a missing read mark', async () => {
+    const items = (body: Record<string, unknown>, change: (item: Record<string, unknown>) => Record<string, unknown>) =>
+      Array.isArray(body.data) ? { ...body, data: body.data.map(change) } : body;
+    const { run } = await reference((action, body) => {
+      if (action === 'design/get_list') return items(body, (d) => ({ ...d, id: String(d.id) }));
+      if (action === 'order/get_list') return items(body, (o) => ({ ...o, type_id: Number(o.type_id) }));
+      if (action === 'public/news') return items(body, ({ is_read: _, ...rest }) => rest);
+      return body;
+    });
+    const result = await run(false);
+    expect(result.rows.filter((r) => r.shape === 'differs')).toEqual([]);
+    expect(result.passed).toBe(true);
+  });
+
   it('keeps a secret out of the output even when a portal echoes it', () => {
     expect(redact(`msg: wrong password ${ACCOUNT.password}`, [ACCOUNT.password, TEST_SIGN_KEY])).toBe('msg: wrong password ***');
   });

@@ -55,10 +55,11 @@ describe('database', () => {
 describe('ids', () => {
   const TABLES = ['orders', 'contract_infos', 'landlord_applications', 'declarations', 'member_messages'];
   const NOW = 1_765_000_000_000;
+  const FIRST_NEW = migrations.findIndex((m) => m.autoincrement);
 
   /** A database from before ids were kept from reuse, with rows in every table whose ids leave the portal. */
   function oldDatabase() {
-    const { db } = openDatabase(':memory:', migrations.filter((m) => !m.autoincrement));
+    const { db } = openDatabase(':memory:', migrations.slice(0, FIRST_NEW));
     db.exec(`
       INSERT INTO members (id, phone, password_hash, created_at, updated_at) VALUES (1, '13900000001', 'x', ${NOW}, ${NOW}), (2, '13900000002', 'x', ${NOW}, ${NOW});
       INSERT INTO contract_infos (id, member_id, catid, name, created_at, updated_at) VALUES (1, 1, 1, '甲', ${NOW}, ${NOW}), (4, 2, 2, '乙', ${NOW}, ${NOW});
@@ -69,6 +70,7 @@ describe('ids', () => {
       INSERT INTO declarations (id, member_id, name, content, project_name, created_at) VALUES (6, 2, '王', '内容', '项目', ${NOW});
       INSERT INTO landlord_applications (id, member_id, is_mediation, real_name, address, qq, id_card_thumb_positive, id_card_thumb_reverse, created_at)
         VALUES (9, 2, '0', '王', '地址', '10001', 'images/a.png', 'images/b.png', ${NOW});
+      INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (2, 'images/a.png', 'image/png', 1, ${NOW}), (2, 'images/c.png', 'image/png', 1, ${NOW});
     `);
     return db;
   }
@@ -81,10 +83,15 @@ describe('ids', () => {
   it('keeps every row, id, index, trigger and reference when tables stop reusing ids', () => {
     const db = oldDatabase();
     const before = everything(db);
-    expect(migrate(db, migrations).applied).toEqual(migrations.filter((m) => m.autoincrement).map((m) => m.id));
+    expect(migrate(db, migrations).applied).toEqual(migrations.slice(FIRST_NEW).map((m) => m.id));
     expect(everything(db)).toEqual(before);
     expect(db.pragma('foreign_key_check')).toEqual([]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // A picture an application took before is served to nobody from now on; another stays the member's.
+    expect(db.prepare('SELECT path, sealed_at FROM uploads ORDER BY path').all()).toEqual([
+      { path: 'images/a.png', sealed_at: NOW },
+      { path: 'images/c.png', sealed_at: null },
+    ]);
     // The order card's trigger runs on the rebuilt table, and a paid order's payment row still points at it.
     db.exec(`INSERT INTO orders (order_num, member_id, type_id, goods_id, goods_name, amount, create_time) VALUES ('C1', 1, 1, 7, '商铺', '1.00', ${NOW})`);
     expect(db.prepare("SELECT id, card_tail IS NOT NULL AS card FROM orders WHERE order_num = 'C1'").get()).toEqual({ id: 6, card: 1 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import type { InjectOptions } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { appCsp } from '../src/http/headers.js';
 import { makePortal, member, multipart, sign } from './helpers.js';
@@ -98,6 +99,45 @@ describe('hardening headers', () => {
     expect(served.headers['content-type']).toBe('image/gif');
     expect(served.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; sandbox");
     expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('every answer under /api/portal/ is kept by no cache and read as nothing but itself', async () => {
+    const { app } = await makePortal();
+    const { token } = await member(app);
+    const signed = (path: string, body: Record<string, unknown>) => ({
+      method: 'POST' as const,
+      url: `/api/portal/${path}?sign=${sign(body as Record<string, string>)}`,
+      payload: body,
+    });
+    const form = multipart([{ name: 'token', value: token }, { name: 'files', filename: 'a.txt', data: Buffer.from('text') }]);
+    const cases: Array<[string, InjectOptions]> = [
+      ['an action', signed('login/verify', { token: '' })],
+      ['a member action', signed('member/get_info', { token })],
+      ['a cached read, twice', signed('design/get_list', { page: 1, token: '' })],
+      ['a cached read, twice', signed('design/get_list', { page: 1, token: '' })],
+      ['a bad signature', { method: 'POST', url: '/api/portal/login/verify?sign=0', payload: { token: '' } }],
+      ['a malformed body', { method: 'POST', url: '/api/portal/login/verify?sign=0', headers: { 'content-type': 'application/json' }, payload: '{' }],
+      ['an unknown action', signed('nowhere/none', { token: '' })],
+      ['an upload', { method: 'POST', url: '/api/portal/upload/upload', payload: form.payload, headers: form.headers }],
+      ['the logout', { method: 'GET', url: '/api/portal/login/logout' }],
+    ];
+    for (const [label, request] of cases) {
+      const res = await app.inject(request);
+      expect(res.json(), label).toHaveProperty('msg');
+      expect([res.headers['cache-control'], res.headers['x-content-type-options']], label).toEqual(['no-store', 'nosniff']);
+    }
+  });
+
+  it('the not-found answer and the update files carry a policy that lets nothing run or frame them', async () => {
+    const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yunxiu-appconfig-test-'));
+    onTestFinished(() => fs.rmSync(configDir, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(configDir, 'yunxiu-1.0.1.apk'), 'PK');
+    const { app } = await makePortal({ appConfigDir: configDir });
+    for (const url of ['/nowhere.js', '/upload/none.png', '/appconfig/updateapp.xml', '/appconfig/yunxiu-1.0.1.apk']) {
+      const res = await app.inject({ url });
+      const policy = directives(res.headers['content-security-policy'] as string | undefined);
+      expect([policy['default-src'], policy['frame-ancestors'], res.headers['x-content-type-options']], url).toEqual(["'none'", "'none'", 'nosniff']);
+    }
   });
 
   it('says Vary: Origin on every answer once cross-origin access depends on the origin', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -39,6 +40,22 @@ describe('appconfig/updateapp.xml', () => {
     expect(res.body).toContain('<versionName>1.2.3</versionName>');
     expect(res.body).toContain(`<versionCode>${versionCodeOf('1.2.3')}</versionCode>`);
     expect(res.body).toContain('<url>https://portal.example/appconfig/yunxiu-1.2.3.apk</url>');
+    expect(res.body).not.toContain('<sha256>');
+  });
+
+  it("gives the digest and size of that version's package when the folder holds it, and follows a replaced file", async () => {
+    const t = await makePortal();
+    const dir = path.join(t.dir, 'appconfig');
+    fs.mkdirSync(dir);
+    const apk = path.join(dir, 'yunxiu-1.2.3.apk');
+    fs.writeFileSync(apk, 'PK-first');
+    const { app } = await makePortal({ appVersion: '1.2.3', appConfigDir: dir });
+    const manifest = async () => (await app.inject({ method: 'GET', url: '/appconfig/updateapp.xml' })).body;
+    const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+    expect(await manifest()).toContain(`<sha256>${sha('PK-first')}</sha256>\n  <size>8</size>`);
+    fs.writeFileSync(apk, 'PK-second, longer');
+    fs.utimesSync(apk, new Date(), new Date(Date.now() + 5000));
+    expect(await manifest()).toContain(`<sha256>${sha('PK-second, longer')}</sha256>\n  <size>17</size>`);
   });
 
   it('serves a published manifest as it is and the packages beside it, nothing else from that folder', async () => {

@@ -106,6 +106,32 @@ describe('member/edit_info', () => {
 });
 
 describe('member/in_landlord', () => {
+  it("serves a member's pictures privately until an application takes them, then to nobody", async () => {
+    const t = await makePortal();
+    const m = await member(t.app);
+    const avatar = await uploadPic(t, m.token);
+    const fields = await application(t, m.token, '0');
+    fs.mkdirSync(`${t.uploadDir}/seed`, { recursive: true });
+    fs.writeFileSync(`${t.uploadDir}/seed/banner.png`, PNG_1PX);
+    const fetch = async (rel: string) => {
+      const res = await t.app.inject({ url: `/upload/${rel}` });
+      return { status: res.statusCode, cache: res.headers['cache-control'] };
+    };
+    const pictures = [fields.id_card_thumb_positive, fields.id_card_thumb_reverse, fields.house_property_card, fields.contract];
+    for (const rel of [avatar, ...pictures]) expect(await fetch(rel), rel).toEqual({ status: 200, cache: 'private, no-store' });
+    expect(await fetch('seed/banner.png')).toEqual({ status: 200, cache: 'public, max-age=31536000, immutable' });
+
+    expect((await signedPost(t.app, 'member/in_landlord', fields, m.token)).body.code).toBe(1);
+    await t.restart();
+    for (const rel of pictures) {
+      expect((await fetch(rel)).status, rel).toBe(404);
+      expect((await fetch(`${rel}?w=320`)).status, rel).toBe(404);
+      // The application keeps its files.
+      expect(fs.existsSync(`${t.uploadDir}/${rel}`), rel).toBe(true);
+    }
+    expect(await fetch(avatar)).toEqual({ status: 200, cache: 'private, no-store' });
+  });
+
   it.each([
     ['0', 2],
     ['1', 3],

@@ -138,6 +138,43 @@ describe('the Android manifest', () => {
   });
 });
 
+describe('the system bars', () => {
+  it("are set by one mechanism, the core's SystemBars edge to edge, with the page painting behind them", () => {
+    const config = JSON.parse(read('mobile/capacitor.config.json'));
+    expect(config.plugins.SystemBars).toMatchObject({ insetsHandling: 'native', style: 'DARK' });
+    expect(config.plugins.StatusBar).toBeUndefined();
+    expect(Object.keys(JSON.parse(read('mobile/package.json')).dependencies)).not.toContain('@capacitor/status-bar');
+    // No colour of the theme's own for the bar, which edge to edge ignores on Android 15 and later.
+    expect(read('mobile/android/app/src/main/res/values/styles.xml')).not.toMatch(/statusBarColor|windowLightStatusBar/);
+    // Edge to edge on Android 14 and older as well, before the activity draws.
+    expect(read('mobile/android/app/src/main/java/cn/yunxiu/customer/MainActivity.java')).toMatch(/EdgeToEdge\.enable\(this\);\s*super\.onCreate/);
+    expect(read('mobile/index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+    expect(plist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/);
+  });
+});
+
+describe("the README's toolchain", () => {
+  it('names the versions the projects and the scripts use', () => {
+    const readme = read('README.md');
+    const table = readme.slice(readme.indexOf('#### Toolchain'), readme.indexOf('### Sync, build and install'));
+    const one = (text, re) => {
+      const m = re.exec(text);
+      expect(m, String(re)).not.toBeNull();
+      return m[1];
+    };
+    const vars = read('mobile/android/variables.gradle');
+    expect(table).toContain(`compile SDK ${one(vars, /compileSdkVersion = (\d+)/)}`);
+    expect(table).toContain(`target SDK ${one(vars, /targetSdkVersion = (\d+)/)}`);
+    expect(table).toContain(`min SDK ${one(vars, /minSdkVersion = (\d+)/)}`);
+    expect(table).toContain(`| Android Gradle Plugin | ${one(read('mobile/android/build.gradle'), /com\.android\.tools\.build:gradle:([\d.]+)/)},`);
+    expect(table).toContain(`Gradle ${one(read('mobile/android/gradle/wrapper/gradle-wrapper.properties'), /gradle-([\d.]+)-/)}`);
+    const targets = new Set([...read(PBXPROJ).matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]));
+    expect(targets.size).toBe(1);
+    expect(table).toContain(`| iOS deployment target | ${[...targets][0]} |`);
+    expect(table).toContain(`| Node (Capacitor CLI) | ${one(read('scripts/lib/node22.mjs'), /const CAP_NODE = '([\d.]+)'/)},`);
+  });
+});
+
 describe('the iOS Info.plist', () => {
   it('may query every scheme it hands addresses to', () => {
     expect(plistValue('LSApplicationQueriesSchemes')).toEqual(SCHEMES);

@@ -68,6 +68,9 @@ const NEVER_RUN: Partial<Record<ActionName, string>> = {
 /** Actions whose refusal is a valid answer of a portal set up differently (no customer-service page). */
 const MAY_REFUSE = new Set<ActionName>(['member/customer_service']);
 
+/** How long an answer may take before the action counts as not answering. */
+export const ANSWER_TIMEOUT_MS = 15_000;
+
 /** A 1×1 PNG: the smallest picture an upload accepts. */
 const PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -111,12 +114,14 @@ export async function checkPortal(options: CheckOptions): Promise<CheckResult> {
     }
     let res: Response;
     try {
-      res = await http(base + name + query, init);
+      res = await http(base + name + query, { ...init, signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS) });
     } catch (err) {
+      if ((err as Error).name === 'TimeoutError') return { ok: false, note: `no answer within ${ANSWER_TIMEOUT_MS / 1000} s` };
       const cause = (err as { cause?: { code?: string } }).cause?.code;
       return { ok: false, note: `no answer${cause ? ` (${cause})` : ''}` };
     }
-    if (res.status !== 200) return { ok: false, note: `HTTP ${res.status}` };
+    // The app takes any 2xx answer as the envelope, as the reference portal's 200 always is.
+    if (res.status < 200 || res.status > 299) return { ok: false, note: `HTTP ${res.status}` };
     let json: unknown;
     try {
       json = await res.json();
@@ -201,8 +206,9 @@ export async function checkPortal(options: CheckOptions): Promise<CheckResult> {
   const systemId = first(system, idOf);
 
   const robot = await call('public/robot_index');
+  // An empty keyword is refused by design: ask only with a stored question's title.
   const question = first(listOf(robot, 'list'), (q) => (typeof q.title === 'string' ? q.title : '')) ?? '';
-  await call('public/get_question_list', { keyword: question });
+  if (question !== '') await call('public/get_question_list', { keyword: question });
 
   const orders = await call('order/get_list', { page: 1 });
   const orderId = first(orders, idOf);
@@ -356,7 +362,7 @@ function finish(base: string, rows: Map<ActionName, CheckRow>, signedIn: boolean
     if (never) return never;
     if (!signedIn) return 'not signed in';
     if (!write && (ACTIONS[name] as { writes?: true }).writes) return 'stores data: runs with --write';
-    return 'no id to ask for: its list was empty';
+    return 'nothing to ask for: the list it takes from was empty';
   };
   const all = (Object.keys(ACTIONS) as ActionName[]).map(
     (name): CheckRow => rows.get(name) ?? { action: name, answered: 'not run', shape: '-', difference: null, note: why(name), ms: null },

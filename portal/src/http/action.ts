@@ -7,6 +7,7 @@ import type { MemberRow } from '../services/members.js';
 import type { Session } from '../services/sessions.js';
 import { admissionRules, admit } from './admission.js';
 import { declaredFields, type DeclaredMessages, type DeclaredValues, type FlatRecord } from './fields.js';
+import { API_HEADERS } from './headers.js';
 import type { ReplyCache } from './reply-cache.js';
 
 export const PORTAL_PREFIX = '/api/portal/';
@@ -106,7 +107,12 @@ export function declaredRoute(
   handler: (request: FastifyRequest, reply: FastifyReply) => unknown,
 ): void {
   registerServed(app.portal, name, transport);
-  app.route({ method: transport === 'get' ? 'GET' : 'POST', url: PORTAL_PREFIX + name, config: { portalAction: name }, handler });
+  app.route({
+    method: transport === 'get' ? 'GET' : 'POST',
+    url: PORTAL_PREFIX + name,
+    config: { portalAction: name },
+    handler: (request, reply) => handler(request, reply.headers(API_HEADERS)),
+  });
 }
 
 /** Registers a cached action; its number (within the portal) starts every key of its replies. */
@@ -177,6 +183,7 @@ export function action<const N extends ActionName, const C extends CacheScope | 
   // Admission runs inside the handler rather than a hook: one step less on every request. The
   // handlers are not async themselves: a synchronous action's reply is sent without a promise.
   const plain = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(API_HEADERS);
     const a = admit(portal, request, rules);
     if ('code' in a) return a;
     const signedIn = a.signedIn;
@@ -193,6 +200,7 @@ export function action<const N extends ActionName, const C extends CacheScope | 
   };
 
   const cached = (cache: ReplyCache) => (request: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(API_HEADERS);
     const a = admit(portal, request, rules);
     if ('code' in a) return a;
     const signedIn = a.signedIn;

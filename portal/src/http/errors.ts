@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fail, MSG } from '../envelope.js';
+import { API_HEADERS, NOTHING_CSP, pageHeaders } from './headers.js';
 import { isPortalApi } from './paths.js';
 
 /**
@@ -12,15 +13,15 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      if (isPortalApi(request.url)) return reply.code(500).send(fail(MSG.serverError));
+      if (isPortalApi(request.url)) return reply.code(500).headers(API_HEADERS).send(fail(MSG.serverError));
       return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
     }
     if (isPortalApi(request.url)) {
       // The access line already records the request; the reason is for debugging only.
       request.log.debug({ code: error.code }, error.message);
       const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413;
-      return reply.code(200).send(fail(tooLarge ? MSG.tooLarge : MSG.badFormat));
+      return reply.code(200).headers(API_HEADERS).send(fail(tooLarge ? MSG.tooLarge : MSG.badFormat));
     }
-    return reply.code(status).type('text/plain; charset=utf-8').send(error.message);
+    return reply.code(status).headers(pageHeaders(NOTHING_CSP)).type('text/plain; charset=utf-8').send(error.message);
   });
 }

@@ -12,6 +12,22 @@ export const MAP_SERVICE_SOURCES = ['https://*.baidu.com', 'https://*.bdimg.com'
  */
 export const UPLOAD_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
+/**
+ * The policy of what the portal serves that is no page of its own: the
+ * update manifest and packages, the not-found answer. Nothing in them may
+ * load, run or be framed.
+ */
+export const NOTHING_CSP = "default-src 'none'; frame-ancestors 'none'; sandbox";
+
+/**
+ * Every answer under /api/portal/: member data never sits in a shared cache,
+ * and a browser never reads an answer as anything but what it is.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+};
+
 /** Where the framed pages may come from: the customer-service page, and the sandbox's own in sandbox mode. */
 export function frameSources(portal: Pick<PortalContext, 'customerServiceUrl' | 'sandbox'>): string[] {
   const sources: string[] = [];

@@ -1,6 +1,7 @@
 import { MEMBER_AGENT, MEMBER_OWNER } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import type { Members } from './members.js';
+import type { Uploads } from './uploads.js';
 
 /** The pictures of a merchant application, by their column names. */
 export type ApplicationPictures = Record<
@@ -17,13 +18,17 @@ export interface Application {
   pictures: ApplicationPictures;
 }
 
-/** Merchant entry: the application kept, and the member marked entered, in one write. */
+/**
+ * Merchant entry: the application kept, its pictures taken out of the
+ * upload area's reach, and the member marked entered, in one write.
+ */
 export class Applications {
   private readonly insertStmt;
 
   constructor(
     private readonly db: Db,
     private readonly members: Members,
+    private readonly uploads: Uploads,
     private readonly now: () => number,
   ) {
     this.insertStmt = db.prepare(
@@ -39,7 +44,9 @@ export class Applications {
     return this.db.transaction(() => {
       // Checked again inside the write.
       if (!this.members.setEntered(memberId, a.kind === '0' ? MEMBER_OWNER : MEMBER_AGENT, loginUrl)) return false;
-      this.insertStmt.run({ memberId, kind: a.kind, realName: a.realName, address: a.address, qq: a.qq, ...a.pictures, now: this.now() });
+      const now = this.now();
+      this.insertStmt.run({ memberId, kind: a.kind, realName: a.realName, address: a.address, qq: a.qq, ...a.pictures, now });
+      this.uploads.seal(memberId, Object.values(a.pictures).filter((p) => p !== ''), now);
       return true;
     })();
   }

@@ -1,13 +1,26 @@
 import type { Db } from '../db.js';
 
+/**
+ * How the upload area serves a file: content (not a member's upload), a
+ * member's own picture (never kept by a shared cache), or one that a
+ * submitted application has taken (served to nobody).
+ */
+export type UploadAccess = 'content' | 'private' | 'sealed';
+
 /** What the upload area holds for each member: the paths a member may name in a record. */
 export class Uploads {
   private readonly ownsStmt;
   private readonly pathsStmt;
   private readonly recordStmt;
   private readonly usageStmt;
+  private readonly sealStmt;
+  private readonly accessStmt;
 
   constructor(db: Db) {
+    this.sealStmt = db.prepare<[number, number, string]>(
+      'UPDATE uploads SET sealed_at = ? WHERE member_id = ? AND path = ? AND sealed_at IS NULL',
+    );
+    this.accessStmt = db.prepare<[string], { sealed_at: number | null }>('SELECT sealed_at FROM uploads WHERE path = ?');
     this.ownsStmt = db.prepare<[number, string], number>('SELECT 1 FROM uploads WHERE member_id = ? AND path = ?').pluck();
     this.pathsStmt = db.prepare<[number], string>('SELECT path FROM uploads WHERE member_id = ?').pluck();
     this.recordStmt = db.prepare<[number, string, string, number, number]>(
@@ -26,6 +39,18 @@ export class Uploads {
   /** How many files and bytes the member stored after `since`. */
   usageSince(memberId: number, since: number): { n: number; bytes: number } {
     return this.usageStmt.get(memberId, since) ?? { n: 0, bytes: 0 };
+  }
+
+  /** Hands the member's pictures to a submitted application: no longer served to anyone. */
+  seal(memberId: number, paths: string[], now: number): void {
+    for (const path of paths) this.sealStmt.run(now, memberId, path);
+  }
+
+  /** How a path under the upload area may be served. */
+  access(path: string): UploadAccess {
+    const row = this.accessStmt.get(path);
+    if (!row) return 'content';
+    return row.sealed_at === null ? 'private' : 'sealed';
   }
 
   owns(memberId: number, path: string): boolean {

@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet';
@@ -7,7 +7,6 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { showLoadingToast, closeToast } from 'vant';
 import { back, linkTo, tips } from '@/app/services';
 import type { DevicePlatform, Platform } from '../types';
@@ -17,6 +16,7 @@ import { phoneLocator } from './geolocation';
 import { cameraPicker } from './picker';
 import { secureSecretStore } from './secret';
 import { loadPreferencesStore } from './storage';
+import { guardedCamera, pluginPermissions } from '../permissions';
 import { checkForUpdate, type UpdateManifest } from './updater';
 
 /** The app's accent colour, the navigation bar's. */
@@ -58,7 +58,8 @@ export async function createNativePlatform(): Promise<Platform> {
           options: options.options.map((o) => ({ title: o.title, style: o.style === 'CANCEL' ? ActionSheetButtonStyle.Cancel : ActionSheetButtonStyle.Default })),
         }),
     },
-    camera: Camera,
+    // Each call first says why, and remembers a refusal; without the camera the album serves.
+    camera: guardedCamera(Camera),
     read: async (webPath) => (await window.fetch(webPath)).blob(),
     fail: (message) => tips.fail(message),
     store: storage,
@@ -106,14 +107,24 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     picker,
     geolocation: phoneLocator(Geolocation),
+    permissions: pluginPermissions({
+      camera: Camera,
+      geolocation: Geolocation,
+      // iOS opens the app's own page; Android's launcher takes a settings action, which opens the list of apps.
+      openSettings: () => AppLauncher.openUrl({ url: name === 'iOS' ? 'app-settings:' : 'android.settings.APPLICATION_SETTINGS' }),
+    }),
+    // iOS lets no app close itself; there the app says why it cannot go on instead.
+    ...(name === 'Android' ? { exitApp: () => void App.exitApp() } : {}),
   };
 }
 
 /**
- * The status bar in the accent colour with light text. Android 14 and older
- * colour the bar itself; where the web view is drawn under it (iOS, Android 15
- * and later edge to edge) a strip of the accent colour lies behind it, as high
- * as the top safe area.
+ * The app is drawn edge to edge everywhere (the shell's SystemBars config:
+ * light status-bar text, insets handed to the page). The page paints the
+ * status bar's area itself: a strip of the accent colour as high as the top
+ * safe area, under which no content shows; the navigation bar's own padding
+ * lies beneath it in the same colour. The gesture bar sits on the white tab
+ * bar, so its handle is dark.
  */
 function colourStatusBar(name: DevicePlatform): void {
   const style = document.createElement('style');
@@ -122,10 +133,8 @@ function colourStatusBar(name: DevicePlatform): void {
     `height:env(safe-area-inset-top,0px);background:${ACCENT}}`;
   document.head.appendChild(style);
   document.documentElement.classList.add('native-shell');
-  StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
   if (name === 'Android') {
-    StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
-    StatusBar.setBackgroundColor({ color: ACCENT }).catch(() => undefined);
+    SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }).catch((err: unknown) => console.error('system bars', err));
   }
 }
 

@@ -1,5 +1,16 @@
 package cn.yunxiu.customer;
 
+import android.os.Bundle;
+import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Edge to edge on every Android version, as Android 15 and later enforce it, so the
+        // bars look the same everywhere; the core's SystemBars passes the insets to the page.
+        EdgeToEdge.enable(this);
+        super.onCreate(savedInstanceState);
+    }
+}

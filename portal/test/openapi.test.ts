@@ -1,0 +1,36 @@
+import { ACTIONS } from '@yunxiu/contract/declarations';
+import { describe, expect, it } from 'vitest';
+import { makePortal } from './helpers.js';
+
+type Doc = {
+  openapi: string;
+  servers: { url: string }[];
+  paths: Record<string, Record<string, { requestBody?: { content: Record<string, { schema: { required?: string[]; properties: Record<string, Record<string, unknown>> } }> } }>>;
+};
+
+describe('the OpenAPI document', () => {
+  it('is served outside production mode, with every declared action, its method, and its fields as declared', async () => {
+    const t = await makePortal();
+    const res = await t.app.inject({ method: 'GET', url: '/api/portal/openapi.json' });
+    expect(res.statusCode).toBe(200);
+    const doc = res.json<Doc>();
+    expect(doc.openapi).toBe('3.1.0');
+    expect(doc.servers[0]?.url).toMatch(/\/api\/portal\/$/);
+    expect(Object.keys(doc.paths).sort()).toEqual(Object.keys(ACTIONS).map((n) => `/${n}`).sort());
+    expect(Object.keys(doc.paths['/login/logout'] ?? {})).toEqual(['get']);
+
+    const login = doc.paths['/login/login']?.post?.requestBody?.content['application/json']?.schema;
+    expect(login?.required).toEqual(['phone', 'password', 'token']);
+    expect(login?.properties.phone).toMatchObject({ type: 'string', maxLength: 11, 'x-kind': 'text' });
+    const upload = doc.paths['/upload/upload']?.post?.requestBody?.content['multipart/form-data']?.schema;
+    expect(upload?.required).toEqual(['files', 'token']);
+  });
+
+  it('is not published in production mode', async () => {
+    const t = await makePortal({ production: true, signKey: 'fedcba9876543210fedcba9876543210' });
+    const res = await t.app.inject({ method: 'GET', url: '/api/portal/openapi.json' });
+    // Answered as any unknown path under the API: an envelope that refuses.
+    expect(res.json()).toMatchObject({ code: 0 });
+    expect(res.json()).not.toHaveProperty('openapi');
+  });
+});
