@@ -5,8 +5,10 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEV_SIGN_KEY } from '../../contract/dev-sign-key.mjs';
+
+export { DEV_SIGN_KEY };
 export const root = fileURLToPath(new URL('../..', import.meta.url));
-export const DEV_SIGN_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
 
 const npmCmd = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const stampFile = join(root, 'node_modules', '.cache', 'yunxiu', 'mobile-build.json');
