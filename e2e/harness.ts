@@ -12,9 +12,9 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { signingText, type RequestRecord } from '@yunxiu/contract';
+import { DEV_SIGN_KEY as SIGN_KEY } from '@yunxiu/contract/dev-sign-key';
 import { CONSENT_KEY, POLICY_VERSION } from '../mobile/src/app/consentRecord.js';
 
-export const SIGN_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const APP_DIR = join(repoRoot, 'mobile', 'dist');
 export const ARTIFACTS = join(repoRoot, 'e2e', 'artifacts');
