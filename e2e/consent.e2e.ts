@@ -29,8 +29,8 @@ import {
 
 const { portal } = seededPortal();
 
-const firstDialog = (page: Page) => page.locator('.van-dialog:visible', { hasText: '用户协议与隐私政策' });
-const secondDialog = (page: Page) => page.locator('.van-dialog:visible', { hasText: '温馨提示' });
+const firstDialog = (page: Page) => page.getByRole('dialog', { name: '用户协议与隐私政策' });
+const secondDialog = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });
 
 /** Every request the page sends that is not for the app's own files: the portal, the map service, the update manifest, any other host. */
 function collecting(page: Page, origin: string): string[] {

@@ -288,11 +288,15 @@ describe('the home screen after sign-in', () => {
 
       const tabs = page.locator('.tabber .tabber-icon');
       await expect.poll(() => tabs.count()).toBe(4);
-      const pictures = await tabs.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => ({ src: img.src, width: img.naturalWidth, shown: img.getBoundingClientRect().width })));
-      for (const pic of pictures) {
-        expect(pic.src, pic.src).toMatch(/\.svg$|^data:image\/svg/);
-        expect(pic.width, pic.src).toBeGreaterThan(0);
-        expect(pic.shown, pic.src).toBeGreaterThan(0);
+      // Tab and menu icons are SVG drawn in the page: each has shapes, and a box of its own size.
+      const pictures = page.locator('.tabber .tabber-icon svg, .home-menu-icon svg');
+      await expect.poll(() => pictures.count()).toBe(12);
+      const drawn = await pictures.evaluateAll((svgs) =>
+        svgs.map((svg) => ({ shapes: svg.querySelectorAll('path, circle, rect').length, width: svg.getBoundingClientRect().width })),
+      );
+      for (const [i, icon] of drawn.entries()) {
+        expect(icon.shapes, `icon ${i}`).toBeGreaterThan(0);
+        expect(icon.width, `icon ${i}`).toBeGreaterThan(0);
       }
 
       await page.waitForLoadState('networkidle');

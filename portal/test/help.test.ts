@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { buildPortal } from '../src/app.js';
 import { HELP_MSG } from '../src/modules/help.js';
 import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
-import { QUESTIONS } from '../src/seed-help.js';
+import { QUESTIONS } from '../src/seed/help.js';
 import { eraseAccount } from '../src/services/account-erasure.js';
 import { searchTextOf } from '../src/services/help.js';
 import { foreignWriteSeen, login, makePortal, member, signedPost, TEST_SIGN_KEY, type TestPortal } from './helpers.js';

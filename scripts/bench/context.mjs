@@ -123,9 +123,10 @@ export async function openLoginScreen(page, portal) {
  * agrees to it, as a new member does, where it is on display.
  */
 export async function agreeIfAsked(page) {
-  const agree = page.locator('.van-dialog').getByRole('button', { name: '同意', exact: true });
+  const agree = page.getByRole('dialog', { name: '用户协议与隐私政策' }).getByRole('button', { name: '同意', exact: true });
   if (!(await agree.isVisible())) return;
-  await agree.tap();
+  // A click, not a tap: some benches drive a browser without touch.
+  await agree.click();
   await agree.waitFor({ state: 'hidden' });
 }
 
@@ -134,7 +135,7 @@ export async function fillLoginForm(page, { phone, password } = DEMO) {
   await agreeIfAsked(page);
   await page.getByPlaceholder('请输入手机号', { exact: true }).fill(phone);
   await page.getByPlaceholder('请输入密码', { exact: true }).fill(password);
-  await page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私政策》' }).tap();
+  await page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私政策》' }).click();
 }
 
 /** Signs in through the login screen and waits for the home screen's route. */
