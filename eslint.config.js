@@ -12,6 +12,8 @@ export default [
       'var/**',
       'coverage/**',
       'e2e/artifacts/**',
+      '.stryker-tmp/**',
+      'reports/**',
       'contract/data/*.json',
       'mobile/android/**',
       'mobile/ios/**',
@@ -42,7 +44,7 @@ export default [
       parserOptions: {
         projectService: {
           // These modules sit beside their own declarations, which hide them from every project.
-          allowDefaultProject: ['scripts/lib/photo.mjs', 'scripts/regions/generate.mjs', 'scripts/regions/import.mjs'],
+          allowDefaultProject: ['contract/dev-sign-key.mjs', 'stryker.config.mjs', 'scripts/lib/photo.mjs', 'scripts/regions/generate.mjs', 'scripts/regions/import.mjs'],
         },
         tsconfigRootDir: import.meta.dirname,
       },

@@ -37,7 +37,7 @@ export default defineConfig({
       },
       {
         // Scripts import the portal's sources, which import the contract's; no build needed.
-        resolve: { alias: { '@yunxiu/contract': here('contract/src/index.ts') } },
+        resolve: { alias: [{ find: /^@yunxiu\/contract$/, replacement: here('contract/src/index.ts') }] },
         test: {
           name: 'scripts',
           include: ['scripts/**/*.test.{ts,mjs}', 'mobile/build/**/*.test.ts'],

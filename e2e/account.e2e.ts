@@ -19,6 +19,7 @@ import {
   toastTexts,
   waitForRoute,
   waitForToast,
+  tickAgreement,
   withPersistentPhone,
   withPhone,
   type ApiCall,
@@ -37,6 +38,7 @@ async function openLogin(page: Page) {
 async function fillLogin(page: Page, phone: string, password: string) {
   await field(page, '请输入手机号').fill(phone);
   await field(page, '请输入密码').fill(password);
+  await tickAgreement(page);
 }
 
 async function setRemember(page: Page, on: boolean) {
@@ -69,7 +71,7 @@ test("the user's road: register, log in, change the password, recover it, log ou
     expect(verify.code).toBe(1);
 
     // Privacy policy and back.
-    await tap(text(page, '隐私政策'));
+    await tap(text(page, '《隐私政策》'));
     await waitForRoute(page, '/privacyPolicy');
     await expect.poll(() => page.locator('.van-nav-bar__title').innerText()).toBe('隐私政策');
     await text(page, '1. 适用范围').waitFor();
@@ -87,6 +89,7 @@ test("the user's road: register, log in, change the password, recover it, log ou
     expect(code).toMatch(/^\d{6}$/);
     await field(page, '请设置密码').fill(first);
     await field(page, '请输入验证码').fill(code);
+    await tickAgreement(page);
     const registered = await replyTo(page, 'login/register', () => tap(page.getByRole('button', { name: '注册' })));
     expect(registered.code).toBe(1);
     await waitForRoute(page, '/login');
@@ -236,6 +239,7 @@ describe('the remembered login across browser restarts', () => {
       const before = (await localStorageOf(page)).rememberData;
       await field(page, '请输入密码').fill('wrong-password');
       await setRemember(page, false);
+      await tickAgreement(page);
       const reply = await replyTo(page, 'login/login', () => tap(loginButton(page)));
       expect(reply.code).not.toBe(1);
       await waitForToast(page, reply.msg, 'fail');
@@ -254,6 +258,7 @@ describe('the remembered login across browser restarts', () => {
     await reopened('forget', async (page) => {
       await expect.poll(() => field(page, '请输入密码').inputValue()).toBe(password);
       await setRemember(page, false);
+      await tickAgreement(page);
       await tap(loginButton(page));
       await waitForRoute(page, '/home');
       expect(JSON.parse((await localStorageOf(page)).rememberData ?? 'null')).toEqual({ phone: '', status: false });

@@ -132,7 +132,7 @@ describe('the build', () => {
 });
 
 describe('the login screen', () => {
-  test('draws its own three icons and fetches no font before its first paint; its stylesheets, in the page, inline no font; the toasts draw from a subset with font-display swap', async () => {
+  test('draws its own icons and fetches no font before its first paint; its stylesheets, in the page, inline no font; the toasts draw from a subset with font-display swap', async () => {
     await withPhone('first-screen-login-icons', async ({ page }) => {
       const html = await (await fetch(`${portal.baseUrl}/`)).text();
       const { loaded, settled } = collectAssets(page, portal.baseUrl);
@@ -156,7 +156,7 @@ describe('the login screen', () => {
         expect(face).toMatch(/unicode-range:/);
       }
 
-      // The phone, the lock and the box's tick are drawn in the page, each an inked square the size of the glyph it stands for.
+      // The phone, the lock and the two boxes' ticks are drawn in the page, each an inked square the size of the glyph it stands for.
       const drawn = await page.locator('.login-icon').evaluateAll((svgs) =>
         svgs.map((svg) => {
           const box = svg.getBoundingClientRect();
@@ -164,7 +164,7 @@ describe('the login screen', () => {
           return { width: box.width, height: box.height, em: parseFloat(getComputedStyle(svg.parentElement!).fontSize), inked: ink.width > 0 && ink.height > 0 };
         }),
       );
-      expect(drawn).toHaveLength(3);
+      expect(drawn).toHaveLength(4);
       for (const icon of drawn) {
         expect(icon.inked).toBe(true);
         expect(icon.em).toBeGreaterThan(0);
@@ -288,11 +288,15 @@ describe('the home screen after sign-in', () => {
 
       const tabs = page.locator('.tabber .tabber-icon');
       await expect.poll(() => tabs.count()).toBe(4);
-      const pictures = await tabs.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => ({ src: img.src, width: img.naturalWidth, shown: img.getBoundingClientRect().width })));
-      for (const pic of pictures) {
-        expect(pic.src, pic.src).toMatch(/\.svg$|^data:image\/svg/);
-        expect(pic.width, pic.src).toBeGreaterThan(0);
-        expect(pic.shown, pic.src).toBeGreaterThan(0);
+      // Tab and menu icons are SVG drawn in the page: each has shapes, and a box of its own size.
+      const pictures = page.locator('.tabber .tabber-icon svg, .home-menu-icon svg');
+      await expect.poll(() => pictures.count()).toBe(12);
+      const drawn = await pictures.evaluateAll((svgs) =>
+        svgs.map((svg) => ({ shapes: svg.querySelectorAll('path, circle, rect').length, width: svg.getBoundingClientRect().width })),
+      );
+      for (const [i, icon] of drawn.entries()) {
+        expect(icon.shapes, `icon ${i}`).toBeGreaterThan(0);
+        expect(icon.width, `icon ${i}`).toBeGreaterThan(0);
       }
 
       await page.waitForLoadState('networkidle');

@@ -12,8 +12,9 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { signingText, type RequestRecord } from '@yunxiu/contract';
+import { DEV_SIGN_KEY as SIGN_KEY } from '@yunxiu/contract/dev-sign-key';
+import { CONSENT_KEY, POLICY_VERSION } from '../mobile/src/app/consentRecord.js';
 
-export const SIGN_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const APP_DIR = join(repoRoot, 'mobile', 'dist');
 export const ARTIFACTS = join(repoRoot, 'e2e', 'artifacts');
@@ -347,6 +348,39 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/**
+ * A member who has agreed to the current policy, as the app stores it. Every
+ * phone starts with it unless a test asks for a truly fresh profile, so that
+ * tests of other screens do not meet the first-start dialog.
+ */
+async function giveConsent(context: BrowserContext): Promise<void> {
+  const record = { key: CONSENT_KEY, value: JSON.stringify({ version: POLICY_VERSION, time: Date.now() }) };
+  await context.addInitScript(({ key, value }) => {
+    try {
+      // Once per tab: a test that withdraws the agreement and reloads meets the app's own state.
+      if (sessionStorage.getItem('e2e-consent-given')) return;
+      sessionStorage.setItem('e2e-consent-given', '1');
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    } catch {
+      // a frame without storage of its own
+    }
+  }, record);
+}
+
+export interface PhoneOptions {
+  /** False: a truly fresh profile, which meets the first-start dialog. Default true. */
+  consent?: boolean;
+  /** False: the position is not allowed yet, so the app explains before it asks. Default: as `consent`. */
+  position?: boolean;
+}
+
+/** The member's answers a phone starts with: the agreement, and the position allowed. */
+async function setUp(context: BrowserContext, options: PhoneOptions): Promise<void> {
+  const consent = options.consent ?? true;
+  if (consent) await giveConsent(context);
+  if (options.position ?? consent) await context.grantPermissions(['geolocation']);
+}
+
 let fileBrowser: Promise<Browser> | undefined;
 
 // Registered while the test file imports the harness, so it runs after that file's tests.
@@ -361,7 +395,8 @@ afterAll(async () => {
  * cookies and clock, as a new profile has) in the one Chromium of the test
  * file, which starts with the file's first phone.
  */
-export async function launchPhone(options: BrowserContextOptions = {}): Promise<Phone & { browser: Browser }> {
+export async function launchPhone(options: BrowserContextOptions & PhoneOptions = {}): Promise<Phone & { browser: Browser }> {
+  const { consent, position, ...contextOptions } = options;
   if (!fileBrowser) {
     const launching = chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     fileBrowser = launching;
@@ -371,7 +406,8 @@ export async function launchPhone(options: BrowserContextOptions = {}): Promise<
     );
   }
   const browser = await fileBrowser;
-  const context = await browser.newContext({ ...PHONE_CONTEXT, ...options });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...contextOptions });
+  await setUp(context, { consent, position });
   const page = await context.newPage();
   return { browser, context, page, close: () => context.close() };
 }
@@ -380,12 +416,13 @@ export async function launchPhone(options: BrowserContextOptions = {}): Promise<
  * A browser whose profile lives in `userDataDir`, so that closing it and
  * launching again with the same folder is a restart of the same phone browser.
  */
-export async function launchPersistentPhone(userDataDir: string): Promise<Phone> {
+export async function launchPersistentPhone(userDataDir: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
     ...PHONE_CONTEXT,
   });
+  await setUp(context, options);
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, close: () => context.close() };
 }
@@ -559,13 +596,27 @@ export async function replyTo(page: Page, path: string, action: () => Promise<un
   return reply;
 }
 
-/** Opens the login screen and types the phone and password; the login button is left untapped. */
+/** The box of the agreement row on the login and registration screens. */
+export function agreementBox(page: Page): Locator {
+  return page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私政策》' });
+}
+
+/** Ticks the agreement row, as a member does before signing in or registering. */
+export async function tickAgreement(page: Page): Promise<void> {
+  const box = agreementBox(page);
+  await tap(box);
+  // A wait, not an assertion: this also runs in files' set-up hooks.
+  await box.and(page.locator('[aria-checked="true"]')).waitFor();
+}
+
+/** Opens the login screen, types the phone and password and ticks the agreement; the login button is left untapped. */
 export async function fillLogin(page: Page, baseUrl: string, phone: string, password: string): Promise<Locator> {
   await page.goto(`${baseUrl}/#/login`);
   const button = page.getByRole('button', { name: '立即登录' });
   await button.waitFor({ state: 'visible' });
   await field(page, '请输入手机号').fill(phone);
   await field(page, '请输入密码').fill(password);
+  await tickAgreement(page);
   return button;
 }
 
@@ -618,6 +669,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** Runs `body` with a fresh phone browser, keeping a screenshot under e2e/artifacts when it fails. */
 export async function withPhone<T>(name: string, body: (phone: Phone) => Promise<T>): Promise<T> {
   return using(await launchPhone(), name, body);
+}
+
+/** As withPhone, on a profile that has never run the app (by default): the first-start dialog comes up. */
+export async function withFreshPhone<T>(name: string, body: (phone: Phone) => Promise<T>, options: PhoneOptions = { consent: false }): Promise<T> {
+  return using(await launchPhone(options), name, body);
 }
 
 /** The app's storage on a phone signed in with `token`, as the login screen leaves it. */

@@ -4,7 +4,7 @@
 // login and opens the login screen, and the phone number registers again.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { field, localStorageOf, replyTo, routeOf, seededPortal, tap, text, waitForRoute, waitForToast, withPhone } from './harness.js';
+import { field, localStorageOf, replyTo, routeOf, seededPortal, tap, text, tickAgreement, waitForRoute, waitForToast, withPhone } from './harness.js';
 
 const { portal } = seededPortal({ seed: false });
 
@@ -15,6 +15,7 @@ async function loginRemembered(page: Page, phone: string, password: string) {
   const box = page.getByRole('checkbox', { name: '记住密码' });
   await tap(box);
   await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+  await tickAgreement(page);
   await tap(page.getByRole('button', { name: '立即登录' }));
   await waitForRoute(page, '/home');
 }

@@ -18,6 +18,7 @@ import {
   screenBox,
   seededPortal,
   tap,
+  tickAgreement,
   waitForRoute,
   waitForScreen,
   waitForToast,
@@ -248,9 +249,10 @@ describe('on a phone with a notch', () => {
     };
     await page.goto(`${portal.baseUrl}/#/login`);
     await page.getByRole('button', { name: '立即登录' }).waitFor();
-    const footer = await box('.account-footer');
+    const footer = await box('.account-agreement');
     await page.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO.ordinary);
     await page.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO.password);
+    await tickAgreement(page);
     await tap(page.getByRole('button', { name: '立即登录' }));
     await waitForRoute(page, '/home');
     const search = await box('.home-search-form');

@@ -3,7 +3,7 @@
 // reach, and the lists whose first page holds no item.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { followLink, loginThroughScreen, seededPortal, tap, text, waitForRoute, withPhone } from './harness.js';
+import { callsSince, followLink, homeSettled, loginThroughScreen, seededPortal, tap, text, waitForRoute, withPhone } from './harness.js';
 
 const { portal, signedIn } = seededPortal();
 
@@ -101,6 +101,29 @@ describe('a list whose first page is empty', () => {
       await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
       expect(await emptyState(page).count()).toBe(0);
       expect(await text(page, '暂无订单').count()).toBe(0);
+    });
+  });
+});
+
+describe('the home screen', () => {
+  test('a pull from the top asks again for what the screen asks when it is created', async () => {
+    await signedIn('home-pull', async ({ page, calls }) => {
+      await homeSettled(page);
+      const from = calls.length;
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] });
+      await touch('touchStart', 300);
+      for (let y = 310; y <= 480; y += 10) await touch('touchMove', y);
+      await touch('touchEnd');
+      await page.locator('.van-pull-refresh__head').filter({ hasText: '加载中...' }).waitFor();
+      await expect
+        .poll(() => new Set(callsSince(calls, from).map((c) => c.path)))
+        .toEqual(new Set(['public/get_m_status', 'member/get_info', 'public/get_banner', 'public/project_declare', 'news/get_list', 'public/announcement']));
+      // The spinner goes once the content has come, and the content is still there.
+      await page.locator('.van-pull-refresh__head').filter({ hasText: '加载中...' }).waitFor({ state: 'hidden' });
+      expect(await page.locator('.news-item').count()).toBeGreaterThan(0);
+      expect(callsSince(calls, from)).toHaveLength(6);
     });
   });
 });

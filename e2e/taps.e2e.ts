@@ -3,7 +3,7 @@
 // a send button sends once, however fast the portal answers.
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiReply, callsSince, labelledField, replyTo, routeOf, seededPortal, tap, waitForRoute } from './harness.js';
+import { apiReply, callsSince, followLink, labelledField, replyTo, routeOf, seededPortal, tap, waitForRoute } from './harness.js';
 import { choosePicture, jpegFile, makePhoto } from './pictures.js';
 
 const { portal, read, token, signedIn } = seededPortal();
@@ -115,6 +115,67 @@ describe('a double tap on a send button', () => {
       const again = await replyTo(page, 'member/in_landlord', () => tap(save));
       expect(again.msg).toBe('您已入驻，无需重复申请');
       expect(callsSince(calls, from, 'member/in_landlord')).toHaveLength(2);
+    });
+  });
+});
+
+/**
+ * Where a finger lands 20 px above, below, left and right of the control's
+ * centre, and whether each is the control: a 44 px target around it.
+ */
+function reach(target: Locator, directions: Array<'up' | 'down' | 'left' | 'right'> = ['up', 'down', 'left', 'right']) {
+  return target.evaluate((el, dirs) => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const at = { up: [cx, cy - 20], down: [cx, cy + 20], left: [cx - 20, cy], right: [cx + 20, cy] } as const;
+    return {
+      height: r.height,
+      hits: dirs.map((d) => {
+        const [x, y] = at[d];
+        const hit = document.elementFromPoint(x, y);
+        // What else the finger lands on, named for the failure message.
+        return !!hit && (hit === el || el.contains(hit)) ? true : `${hit?.tagName ?? 'nothing'}.${String(hit?.className ?? '')}`;
+      }),
+    };
+  }, directions);
+}
+
+async function expectReach(target: Locator, name: string, directions?: Array<'up' | 'down' | 'left' | 'right'>) {
+  await target.waitFor();
+  // A loading toast takes every tap while it is up; a screen sliding in is not yet where it stays.
+  await expect.poll(() => target.page().locator('.van-toast--loading:visible').count()).toBe(0);
+  await target.page().waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { polling: 50 });
+  const { height, hits } = await reach(target, directions);
+  // Small to the eye, as before; large to the finger.
+  expect(height, name).toBeLessThan(44);
+  expect(hits, name).toEqual(hits.map(() => true));
+}
+
+describe('small targets in the fixed bars', () => {
+  test('"添加信息", "确认订单完成", "下载", "发送", "重置" and the city letters answer a tap within 44 px', async () => {
+    const orders = await read<{ id: number; status: number; type_id: number }[]>('order/get_list', { page: 1 });
+    const design = orders.find((o) => o.status === 0 && Number(o.type_id) === 2)!;
+    const paid = orders.find((o) => o.status === 1)!;
+    await signedIn('hit-areas', async ({ page }) => {
+      await followLink(page, `/orderDetails/${design.id}`);
+      await expect.poll(() => hook(page, 'pay-button').innerText()).toBe('添加信息');
+      await expectReach(hook(page, 'pay-button'), '添加信息');
+
+      await followLink(page, `/orderDetails/${paid.id}`);
+      await expectReach(page.getByRole('button', { name: '确认订单完成' }), '确认订单完成');
+      await tap(hook(page, 'files').locator('.od-fold'));
+      await expectReach(page.locator('.od-download').last(), '下载', ['up', 'down']);
+
+      await followLink(page, '/aiService');
+      await expectReach(page.locator('.robot-ask .van-button'), '发送', ['up', 'down']);
+
+      await followLink(page, '/projectFiles');
+      await expectReach(page.locator('.files-reset'), '重置', ['up', 'down']);
+
+      await followLink(page, '/city');
+      // The letters stand one under another: each reaches out sideways, towards the list, not over its neighbours.
+      await expectReach(page.locator('.van-index-bar__index').nth(3), 'a city letter', ['left']);
     });
   });
 });

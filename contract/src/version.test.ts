@@ -12,12 +12,17 @@ describe('comparing version names', () => {
     ['1.2.3', '1.2.3', 0],
     ['1.0', '1.0.0', 0],
     ['1.02', '1.2', 0],
+    ['1.002', '1.2', 0],
     // Parts too long for a float still compare exactly.
     ['1.9007199254740993', '1.9007199254740994', -1],
     // A name that is not dotted numbers is compared as text.
     ['1.2.0-beta', '1.2.0', 1],
+    // Dotted numbers with more after them are text too: "1.10-rc" sorts before "1.9".
+    ['1.10-rc', '1.9', -1],
     ['v10.0', 'v2.0', -1],
     ['', '1.0', -1],
+    ['1.2.0-beta', '1.2.0-beta', 0],
+    ['release', 'release', 0],
   ])('%s against %s: %i', (a, b, order) => {
     expect(compareVersions(a, b)).toBe(order);
     expect(compareVersions(b, a)).toBe(-order || 0);
@@ -30,5 +35,20 @@ describe('comparing version names', () => {
       expect(compareVersions(older, newer), `${older} < ${newer}`).toBe(-1);
       expect(versionCodeOf(older)!).toBeLessThan(versionCodeOf(newer)!);
     }
+  });
+});
+
+describe('the Android version code', () => {
+  it.each([
+    ['1.2.3', 10203],
+    ['0.0.1', 1],
+    ['99.99.99', 999999],
+  ])('of %s is %i', (name, code) => {
+    expect(versionCodeOf(name)).toBe(code);
+  });
+
+  // Only a whole name of three parts, each below 100, has one.
+  it.each(['1.2', '1.2.3.4', '100.0.0', '1.2.345', 'v1.2.3', '1.2.3-rc', ' 1.2.3', '1.2.3 ', '1..3', ''])('of %j is none', (name) => {
+    expect(versionCodeOf(name)).toBeNull();
   });
 });

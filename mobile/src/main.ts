@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { makeRouter } from './router';
+import { gateUntilConsent } from './router/consentGate';
 import { bindRouter } from './app/services';
 import { installChrome } from './components';
 import { TransportError } from './api/client';
@@ -9,10 +10,14 @@ import { startPlatform } from './platform';
 import { afterFirstPaint } from './app/paint';
 import { prefetchStartIconFont } from './app/iconFont';
 
+// In the phone shell the native layer comes first, so the first screen reads the phone's storage.
+const shell = startPlatform();
+
 // 1. Vant controls are resolved for every template at build time (see the Vite config).
 const app = createApp(App);
-// 2.
+// 2. Nothing but the agreement and its pages opens before the member agrees.
 const router = makeRouter();
+gateUntilConsent(router, shell ?? Promise.resolve());
 app.use(router);
 // 3.
 app.use(createPinia());
@@ -28,8 +33,7 @@ window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof TransportError) event.preventDefault();
 });
 
-// 8. In the phone shell the native layer comes first, so the first screen reads the phone's storage.
-const shell = startPlatform();
+// 8.
 if (shell) {
   shell.then(
     (shown) => {

@@ -458,4 +458,14 @@ export const migrations: Migration[] = [
           a.house_property_card, a.contract, a.certificate, a.business_license));
     `,
   },
+  {
+    id: 15,
+    name: 'customer-service messages of members',
+    sql: `
+      -- The member who left the message on the sandbox customer-service page, so that deleting
+      -- the account deletes the name, phone and text left there. Older messages name nobody.
+      ALTER TABLE service_messages ADD COLUMN member_id INTEGER REFERENCES members(id) ON DELETE CASCADE;
+      CREATE INDEX service_messages_member ON service_messages(member_id);
+    `,
+  },
 ];

@@ -1,5 +1,5 @@
 import type { PortalContext } from './context.js';
-import { seedQuestions, seedSystemReads } from './seed-help.js';
+import { seedQuestions, seedSystemReads } from './seed/help.js';
 import { seedContent, seedMessages } from './seed/content.js';
 import { seedCategoryFiles, seedMemberOrders } from './seed/orders.js';
 import { hashPassword } from './services/crypto.js';

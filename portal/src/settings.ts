@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
+import { DEV_SIGN_KEY } from '@yunxiu/contract/dev-sign-key';
 import type { PortalOptions } from './app.js';
 
-/** The development signing constant; the app's committed development settings carry the same value. */
-export const DEV_SIGN_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
+export { DEV_SIGN_KEY };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -30,11 +30,16 @@ export const USAGE = `Usage: yunxiu-portal [options]
                       (also PORTAL_PRODUCTION=1 or NODE_ENV=production)
   --seed / --no-seed  add demo data to a new database (default: yes, outside production only)
   --help
+Environment only:
+  SANDBOX_OPEN=1      sandbox pages answer every client, not only this machine (never in production)
+  VITE_MAP_AK         set: the app's pages may load the map service
+  APP_VERSION         the version homePageDataController/getVersionInfo reports (default 1.0.0)
+
        yunxiu-portal add-member <phone> [--member-type 1|2|3] [--name <real name>] [--db <file>]
                       add a member; the password is read from standard input
 `;
 
-const ARGS = {
+export const ARGS = {
   options: {
     port: { type: 'string' },
     host: { type: 'string' },

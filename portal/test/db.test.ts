@@ -77,7 +77,9 @@ describe('ids', () => {
 
   const everything = (db: ReturnType<typeof oldDatabase>) => ({
     rows: Object.fromEntries([...TABLES, 'pay_tokens'].map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()])),
-    schema: db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') ORDER BY name").all(),
+    schema: db
+      .prepare(`SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN (${TABLES.map((t) => `'${t}'`).join(', ')}) ORDER BY name`)
+      .all(),
   });
 
   it('keeps every row, id, index, trigger and reference when tables stop reusing ids', () => {

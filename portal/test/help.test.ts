@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { buildPortal } from '../src/app.js';
 import { HELP_MSG } from '../src/modules/help.js';
 import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
-import { QUESTIONS } from '../src/seed-help.js';
+import { QUESTIONS } from '../src/seed/help.js';
 import { eraseAccount } from '../src/services/account-erasure.js';
 import { searchTextOf } from '../src/services/help.js';
 import { foreignWriteSeen, login, makePortal, member, signedPost, TEST_SIGN_KEY, type TestPortal } from './helpers.js';
@@ -106,10 +106,12 @@ describe('member/customer_service', () => {
     const t = await makePortal({ publicBase: 'http://portal.test:9000/' });
     const { token } = await member(t.app);
     const { body } = await signedPost(t.app, 'member/customer_service', {}, token);
-    expect(body).toEqual({ code: 1, msg: '获取成功', data: { url: 'http://portal.test:9000/sandbox/service' } });
+    expect(body).toMatchObject({ code: 1, msg: '获取成功' });
+    const url = (body.data as { url: string }).url;
+    expect(url).toMatch(/^http:\/\/portal\.test:9000\/sandbox\/service\?ticket=\d+\.[0-9a-f]{64}$/);
     expect((await signedPost(t.app, 'member/customer_service')).body).toEqual({ code: 0, msg: '未登录' });
 
-    const page = await t.app.inject({ method: 'GET', url: '/sandbox/service' });
+    const page = await t.app.inject({ method: 'GET', url: url.slice('http://portal.test:9000'.length) });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
@@ -118,6 +120,13 @@ describe('member/customer_service', () => {
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     for (const shown of ['400-826-1718', 'tel:4008261718', '周一至周六 9:00-18:00', '<form method="post" action="service">', '提交留言']) {
       expect(page.body).toContain(shown);
+    }
+    // Without the member's ticket, or with a made-up one, the hotline shows but no form.
+    const forged = url.replace(/\.[0-9a-f]{64}$/, `.${'0'.repeat(64)}`).slice('http://portal.test:9000'.length);
+    for (const outside of ['/sandbox/service', forged]) {
+      const res = await t.app.inject({ method: 'GET', url: outside });
+      expect(res.body, outside).toContain('400-826-1718');
+      expect(res.body, outside).not.toContain('<form');
     }
   });
 
@@ -146,12 +155,15 @@ describe('member/customer_service', () => {
 
   it('the sandbox page keeps each message left on it, and refuses a bad one keeping what was typed', async () => {
     const t = await makePortal();
-    const post = (fields: Record<string, string>) =>
+    const { token } = await member(t.app);
+    const url = ((await signedPost(t.app, 'member/customer_service', {}, token)).body.data as { url: string }).url;
+    const ticket = new URL(url).searchParams.get('ticket') ?? '';
+    const post = (fields: Record<string, string>, withTicket = ticket) =>
       t.app.inject({
         method: 'POST',
         url: '/sandbox/service',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(fields).toString(),
+        payload: new URLSearchParams({ ...fields, ticket: withTicket }).toString(),
       });
     const sent = await post({ name: '王五', phone: '13912345678', content: '图纸下载失败，请回电' });
     expect(sent.statusCode).toBe(200);
@@ -178,11 +190,35 @@ describe('member/customer_service', () => {
     const json = await t.app.inject({ method: 'POST', url: '/sandbox/service', payload: { name: '王五', content: 'x' } });
     expect(json.statusCode).toBeGreaterThanOrEqual(400);
 
+    // A message must be a member's: without a ticket nothing is kept.
+    const outside = await post({ name: '钱七', phone: '13912345678', content: 'x' }, '');
+    expect(outside.statusCode).toBe(403);
+
     await t.restart();
     expect(t.app.portal.db.prepare('SELECT name, phone, content FROM service_messages ORDER BY id').all()).toEqual([
       { name: '王五', phone: '13912345678', content: '图纸下载失败，请回电' },
       { name: '赵六', phone: '', content: '咨询入驻' },
     ]);
+  });
+
+  it("the messages a member left on the sandbox page go with the member's account", async () => {
+    const t = await makePortal();
+    const members = [await member(t.app, '13900000001'), await member(t.app, '13900000002')];
+    for (const [i, m] of members.entries()) {
+      const url = ((await signedPost(t.app, 'member/customer_service', {}, m.token)).body.data as { url: string }).url;
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/sandbox/service',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ name: '王五', phone: `1391234567${i}`, content: '请回电', ticket: new URL(url).searchParams.get('ticket') ?? '' }).toString(),
+      });
+      expect(res.statusCode).toBe(200);
+    }
+    const { db } = t.app.portal;
+    const gone = t.app.portal.members.byPhone('13900000001');
+    if (!gone) throw new Error('no member');
+    eraseAccount(db, gone, t.clock.now());
+    expect(db.prepare('SELECT phone FROM service_messages').pluck().all()).toEqual(['13912345671']);
   });
 });
 

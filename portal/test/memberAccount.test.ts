@@ -119,12 +119,13 @@ describe('member/in_landlord', () => {
     };
     const pictures = [fields.id_card_thumb_positive, fields.id_card_thumb_reverse, fields.house_property_card, fields.contract];
     for (const rel of [avatar, ...pictures]) expect(await fetch(rel), rel).toEqual({ status: 200, cache: 'private, no-store' });
-    expect(await fetch('seed/banner.png')).toEqual({ status: 200, cache: 'public, max-age=86400' });
+    expect(await fetch('seed/banner.png')).toEqual({ status: 200, cache: 'public, max-age=31536000, immutable' });
 
     expect((await signedPost(t.app, 'member/in_landlord', fields, m.token)).body.code).toBe(1);
     await t.restart();
     for (const rel of pictures) {
       expect((await fetch(rel)).status, rel).toBe(404);
+      expect((await fetch(`${rel}?w=320`)).status, rel).toBe(404);
       // The application keeps its files.
       expect(fs.existsSync(`${t.uploadDir}/${rel}`), rel).toBe(true);
     }

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db.js';
 import { migrations } from '../src/migrations.js';
-import { Orders } from '../src/services/orders.js';
+import { GOODS_DESIGN, Orders } from '../src/services/orders.js';
 import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
 import { login, makePortal, sign, signedPost, T0 } from './helpers.js';
 import {
@@ -385,5 +385,40 @@ describe('the demo orders', () => {
     await seedDemo(t.app.portal);
     expect(counts()).toEqual(before);
     expect(before).toEqual([4, 5, 4]);
+  });
+});
+
+describe('order numbers', () => {
+  const goods = { id: 1, name: '住宅图纸', price: '100.00', thumb: '' };
+
+  /** The orders service on a new database whose random parts come from `draws`, in order. */
+  function ordersDrawing(draws: number[]) {
+    const db = new Database(':memory:');
+    migrate(db, migrations);
+    db.prepare("INSERT INTO members (phone, password_hash, created_at, updated_at) VALUES ('13900000001', 'x', 0, 0)").run();
+    const left = [...draws];
+    const draw = () => {
+      const next = left.shift();
+      if (next === undefined) throw new Error('no draw left');
+      return next;
+    };
+    const numbers = () => db.prepare<[], string>('SELECT order_num FROM orders ORDER BY id').pluck().all();
+    return { orders: new Orders(db, () => T0, undefined, draw), numbers, left };
+  }
+
+  it('draws again when the second already has the number, and both orders are kept', () => {
+    const { orders, numbers, left } = ordersDrawing([42, 42, 42, 7, 8]);
+    orders.create(1, GOODS_DESIGN, goods);
+    orders.create(1, GOODS_DESIGN, goods);
+    expect(numbers()).toEqual(['20261215120000000042', '20261215120000000007']);
+    expect(left).toEqual([8]);
+  });
+
+  it('gives up with the database refusal after five numbers taken in a row', () => {
+    const { orders, numbers, left } = ordersDrawing([5, 5, 5, 5, 5, 5, 9]);
+    orders.create(1, GOODS_DESIGN, goods);
+    expect(() => orders.create(1, GOODS_DESIGN, goods)).toThrow(expect.objectContaining({ code: 'SQLITE_CONSTRAINT_UNIQUE' }));
+    expect(left).toEqual([9]);
+    expect(numbers()).toEqual(['20261215120000000005']);
   });
 });

@@ -4,7 +4,7 @@
 // over the network after the tap (the login prefetches them while idle).
 import { existsSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
-import { DEMO, PHONE_CONTEXT, gzipSize, info, kb } from './context.mjs';
+import { PHONE_CONTEXT, fillLoginForm, gzipSize, info, kb } from './context.mjs';
 
 const KINDS = { '.js': 'js', '.mjs': 'js', '.css': 'css', '.woff2': 'font', '.woff': 'font' };
 
@@ -41,8 +41,7 @@ export default {
       const button = page.getByRole('button', { name: '立即登录' });
       await button.waitFor({ state: 'visible' });
       await page.waitForLoadState('networkidle');
-      await page.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO.phone);
-      await page.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO.password);
+      await fillLoginForm(page);
       signedIn = true;
       await button.tap();
       await page.waitForURL((url) => url.hash.startsWith('#/home'), { waitUntil: 'commit' });

@@ -1,16 +1,17 @@
-// Time from navigation to the "立即登录" button being usable (visible,
-// enabled, and the topmost element at its centre), with the CPU slowed 4x,
-// median of fresh loads.
-import { PHONE_CONTEXT, atMost, info, median } from './context.mjs';
+// Time from navigation to the first button a member can use being usable
+// (visible, enabled, and the topmost element at its centre), with the CPU
+// slowed 4x, median of fresh loads: on a fresh profile the first-start
+// dialog's "同意", on a profile that has agreed the login's "立即登录".
+import { PHONE_CONTEXT, agreeIfAsked, atMost, info, median } from './context.mjs';
 
 const RUNS = 5;
 const BUDGET_MS = 1000;
 
 // Runs in the page from the first script on; checks every frame and records
 // performance.now(), which counts from the navigation's start.
-function watchLoginButton() {
+function watchButton(label) {
   const usable = () => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '立即登录');
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label);
     if (!button || button.disabled) return false;
     const r = button.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
@@ -29,14 +30,21 @@ function watchLoginButton() {
   requestAnimationFrame(check);
 }
 
-async function loadOnce(browser, url, rate) {
+async function loadOnce(browser, url, rate, agreed = false) {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
-    await context.addInitScript(watchLoginButton);
     const page = await context.newPage();
+    if (agreed) {
+      // The agreement as a member gives it, on an unmeasured first load of the same profile.
+      await page.goto(url);
+      await page.getByRole('button', { name: '立即登录' }).waitFor({ state: 'visible' });
+      await agreeIfAsked(page);
+    }
+    await context.addInitScript(watchButton, agreed ? '立即登录' : '同意');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(url);
+    if (agreed) await page.reload();
+    else await page.goto(url);
     await page.waitForFunction(() => typeof window.__loginUsableAt === 'number', null, { timeout: 30_000 });
     return await page.evaluate(() => window.__loginUsableAt);
   } finally {
@@ -52,14 +60,19 @@ export default {
     const url = `${portal}/#/login`;
     // One unmeasured load warms the server's file cache.
     await loadOnce(browser, url, 1);
-    const slow = [];
-    for (let i = 0; i < RUNS; i++) slow.push(await loadOnce(browser, url, 4));
-    const fast = [];
-    for (let i = 0; i < RUNS; i++) fast.push(await loadOnce(browser, url, 1));
+    const runs = async (rate, agreed) => {
+      const times = [];
+      for (let i = 0; i < RUNS; i++) times.push(await loadOnce(browser, url, rate, agreed));
+      return times;
+    };
+    const slow = await runs(4, false);
+    const fast = await runs(1, false);
+    const agreed = await runs(4, true);
     const fmt = (xs) => xs.map((x) => Math.round(x)).join(', ');
     return [
-      atMost('usable at 4x CPU throttling', Math.round(median(slow)), 'ms', BUDGET_MS, `median of ${RUNS}: ${fmt(slow)}`),
-      info('usable without throttling', Math.round(median(fast)), 'ms', `median of ${RUNS}: ${fmt(fast)}`),
+      atMost('first start: "同意" usable at 4x CPU throttling', Math.round(median(slow)), 'ms', BUDGET_MS, `median of ${RUNS}: ${fmt(slow)}`),
+      info('first start: "同意" usable without throttling', Math.round(median(fast)), 'ms', `median of ${RUNS}: ${fmt(fast)}`),
+      atMost('agreed: "立即登录" usable at 4x CPU throttling', Math.round(median(agreed)), 'ms', BUDGET_MS, `median of ${RUNS}: ${fmt(agreed)}`),
     ];
   },
 };

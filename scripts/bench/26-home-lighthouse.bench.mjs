@@ -2,16 +2,19 @@
 // opens it: the session is stored by signing in through the login screen
 // once, in the same browser, before the runs.
 import { chromium } from 'playwright-core';
-import { DEMO } from './context.mjs';
+import { fillLoginForm } from './context.mjs';
 import { RUNS, lighthouseFigures } from './lighthouse.mjs';
 
 async function signIn(port, portal) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
-    const page = await browser.contexts()[0].newPage();
+    const context = browser.contexts()[0];
+    // A member who has agreed and allowed the position: the home screen locates without asking.
+    await context.grantPermissions(['geolocation'], { origin: portal });
+    const page = await context.newPage();
     await page.goto(`${portal}/#/login`);
-    await page.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO.phone);
-    await page.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO.password);
+    await page.getByRole('button', { name: '立即登录' }).waitFor({ state: 'visible' });
+    await fillLoginForm(page);
     await page.getByRole('button', { name: '立即登录' }).click();
     await page.locator('.news-item').first().waitFor({ timeout: 15_000 });
     await page.close();

@@ -2,6 +2,7 @@
 // opens: the longest main-thread task from 450 ms after the navigation until
 // the rows are on screen, with the CPU slowed 4x, from a Chrome trace. Each
 // run is a fresh browser context, so the screen's chunks load as on first use.
+import { agreeIfAsked } from './context.mjs';
 import { inThrottledPage, longestTask, taskRows, throttledRuns, traceStep } from './trace.mjs';
 
 const RUNS = 5;
@@ -12,6 +13,7 @@ function runOnce(browser, portal, rate) {
   return inThrottledPage(browser, rate, async (page) => {
     await page.goto(`${portal}/#/login`);
     await page.getByRole('button', { name: '立即登录' }).waitFor({ state: 'visible' });
+    await agreeIfAsked(page);
     await page.waitForLoadState('networkidle');
 
     const { tasks, shownAt } = await traceStep(

@@ -2,6 +2,7 @@
 // after the first page, the screen's scroll box is taken to the bottom and the
 // longest main-thread task is taken from a Chrome trace, from the scroll until
 // the twentieth card is on screen (two frames later), median of fresh contexts.
+import { agreeIfAsked } from './context.mjs';
 import { inThrottledPage, longestTask, taskRows, throttledRuns, traceStep } from './trace.mjs';
 
 const RUNS = 5;
@@ -11,6 +12,7 @@ function runOnce(browser, portal, rate) {
   return inThrottledPage(browser, rate, async (page) => {
     await page.goto(`${portal}/#/login`);
     await page.getByRole('button', { name: '立即登录' }).waitFor({ state: 'visible' });
+    await agreeIfAsked(page);
     await page.evaluate(() => {
       location.hash = '#/designDrawings';
     });

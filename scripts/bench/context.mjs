@@ -117,13 +117,33 @@ export async function openLoginScreen(page, portal) {
   await page.waitForLoadState('networkidle');
 }
 
+/**
+ * Every context of the bench is a fresh profile, so the first-start dialog
+ * comes up over the login screen (drawn with it, once the login button shows):
+ * agrees to it, as a new member does, where it is on display.
+ */
+export async function agreeIfAsked(page) {
+  const agree = page.getByRole('dialog', { name: '用户协议与隐私政策' }).getByRole('button', { name: '同意', exact: true });
+  if (!(await agree.isVisible())) return;
+  // A click, not a tap: some benches drive a browser without touch.
+  await agree.click();
+  await agree.waitFor({ state: 'hidden' });
+}
+
+/** Fills the login form and ticks its agreement row; the button is left untapped. */
+export async function fillLoginForm(page, { phone, password } = DEMO) {
+  await agreeIfAsked(page);
+  await page.getByPlaceholder('请输入手机号', { exact: true }).fill(phone);
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(password);
+  await page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私政策》' }).click();
+}
+
 /** Signs in through the login screen and waits for the home screen's route. */
-export async function loginInPage(page, portal, { phone, password } = DEMO) {
+export async function loginInPage(page, portal, member = DEMO) {
   await page.goto(`${portal}/#/login`);
   const button = page.getByRole('button', { name: '立即登录' });
   await button.waitFor({ state: 'visible' });
-  await page.getByPlaceholder('请输入手机号', { exact: true }).fill(phone);
-  await page.getByPlaceholder('请输入密码', { exact: true }).fill(password);
+  await fillLoginForm(page, member);
   await button.tap();
   await page.waitForURL((url) => url.hash.startsWith('#/home'), { waitUntil: 'commit' });
 }

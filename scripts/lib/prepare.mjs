@@ -1,12 +1,15 @@
 // Shared by start, test and bench: install when the packages are missing or
 // stale, and build each workspace only when its output is older than its inputs.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEV_SIGN_KEY } from '../../contract/dev-sign-key.mjs';
+
+export { DEV_SIGN_KEY };
 export const root = fileURLToPath(new URL('../..', import.meta.url));
-export const DEV_SIGN_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
 
 const npmCmd = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const stampFile = join(root, 'node_modules', '.cache', 'yunxiu', 'mobile-build.json');
@@ -154,9 +157,27 @@ function viteSettings(env) {
   );
 }
 
+/**
+ * Which build mobile/dist holds: a digest of its page and its manifest, which
+ * name every hashed chunk, so a build for other settings has another. Null
+ * without a build.
+ */
+function appBuildId() {
+  try {
+    const digest = createHash('sha256');
+    for (const p of ['mobile/dist/index.html', 'mobile/dist/.vite/manifest.json']) digest.update(readFileSync(join(root, p)));
+    return digest.digest('hex');
+  } catch {
+    return null;
+  }
+}
+
+/** The stamp of the last build these scripts made, if mobile/dist still holds that build. */
 function readStamp() {
   try {
-    return JSON.parse(readFileSync(stampFile, 'utf8'));
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+    // Built since by someone else (`npm run build` with settings of its own): its settings are unknown.
+    return stamp.build === appBuildId() ? stamp : null;
   } catch {
     return null;
   }
@@ -184,7 +205,8 @@ export async function ensureBuilt({ appEnv = appBuildEnv(), force = false } = {}
     await run(npmCmd, ['run', 'build', '-w', t.name], { env: t.name === 'mobile' ? appEnv : process.env });
     if (t.name === 'mobile') {
       mkdirSync(dirname(stampFile), { recursive: true });
-      writeFileSync(stampFile, JSON.stringify({ settings: viteSettings(appEnv), time: new Date().toISOString() }, null, 2));
+      const stamp = { settings: viteSettings(appEnv), build: appBuildId(), time: new Date().toISOString() };
+      writeFileSync(stampFile, JSON.stringify(stamp, null, 2));
     }
     built.push(t.name);
   }

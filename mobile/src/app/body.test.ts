@@ -31,7 +31,7 @@ describe('sanitising portal markup', () => {
       '<p style="color:red">a</p><img src="/upload/x.png" alt="x"><table><tbody><tr><td style="padding:2px">c</td></tr></tbody></table>';
     const out = sanitize(html);
     expect(out).toContain('<p style="color:red">a</p>');
-    expect(out).toContain('<img src="/upload/x.png" alt="x">');
+    expect(out).toContain('<img src="/upload/x.png" alt="x" loading="lazy" decoding="async">');
     expect(out).toContain('<td style="padding:2px">c</td>');
   });
 

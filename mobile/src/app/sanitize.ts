@@ -1,5 +1,12 @@
 import DOMPurify from 'dompurify';
 
+// A picture in an article body is mostly below the fold: the browser fetches it when the reader comes near.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName !== 'IMG') return;
+  node.setAttribute('loading', 'lazy');
+  node.setAttribute('decoding', 'async');
+});
+
 /** Portal markup keeps its layout and inline styles but loses anything that runs. */
 export function sanitize(html: string): string {
   return DOMPurify.sanitize(html, {

@@ -83,6 +83,18 @@ export interface Geolocator {
   locate(): Promise<GeoPosition | null>;
 }
 
+export type PermissionKind = 'camera' | 'photos' | 'location';
+
+/** `none`: nothing to ask for on this platform (a web page's file picker asks for no permission). */
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'none';
+
+/** The phone's permissions as the app may read them; asking goes through the plugin calls themselves. */
+export interface Permissions {
+  state(kind: PermissionKind): Promise<PermissionState>;
+  /** Opens the phone's settings, where the member changes what the app may use; absent on the web. */
+  openSettings?(): Promise<void>;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   secret: SecretStore;
@@ -94,4 +106,7 @@ export interface Platform {
   picker: PicturePicker;
   /** Absent: the map layer locates the device by its own means (the browser's). */
   geolocation?: Geolocator;
+  permissions: Permissions;
+  /** Closes the app; absent where a platform does not let an app close itself (a web page, iOS). */
+  exitApp?(): void;
 }

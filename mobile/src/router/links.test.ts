@@ -104,7 +104,8 @@ describe('links of the app', () => {
     expect(found('/catalogue/Business.vue')).toEqual(['/detailsPage/5/1']);
     expect(found('/orders/DetailsPage.vue')).toEqual(['/customerService', '/orderDetails/1']);
     // Relative links resolve against the screen's own route.
-    expect(found('/account/Login.vue')).toEqual(expect.arrayContaining(['/findPwd', '/register', '/privacyPolicy']));
+    expect(found('/account/Login.vue')).toEqual(expect.arrayContaining(['/findPwd', '/register']));
+    expect(found('/account/AgreementRow.vue')).toEqual(['/userAgreement', '/privacyPolicy']);
   });
 
   it('every link resolves to a named route, never to the not-found screen', () => {

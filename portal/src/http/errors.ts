@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fail, MSG } from '../envelope.js';
+import { closeAfterDraining } from './early-answer.js';
 import { API_HEADERS, NOTHING_CSP, pageHeaders } from './headers.js';
 import { isPortalApi } from './paths.js';
 
@@ -16,10 +17,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       if (isPortalApi(request.url)) return reply.code(500).headers(API_HEADERS).send(fail(MSG.serverError));
       return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
     }
+    const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413;
+    // The rest of the body is still coming: it is read and dropped, so the answer reaches the client.
+    if (tooLarge) closeAfterDraining(reply);
     if (isPortalApi(request.url)) {
       // The access line already records the request; the reason is for debugging only.
       request.log.debug({ code: error.code }, error.message);
-      const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413;
       return reply.code(200).headers(API_HEADERS).send(fail(tooLarge ? MSG.tooLarge : MSG.badFormat));
     }
     return reply.code(status).headers(pageHeaders(NOTHING_CSP)).type('text/plain; charset=utf-8').send(error.message);

@@ -6,6 +6,7 @@ import { fail, MSG } from '../envelope.js';
 import { API_HEADERS, NOTHING_CSP, pageHeaders, UPLOAD_CSP } from './headers.js';
 import type { UploadAccess } from '../services/uploads.js';
 import { isPortalApi, requestPath } from './paths.js';
+import { IMMUTABLE, PictureCopies, resizedPictures } from './picture-copies.js';
 
 const NOT_BUILT =
   '云岫营造：应用尚未构建。请先运行 npm run build，再启动门户。\n' +
@@ -34,25 +35,30 @@ export async function registerWeb(
   const htmlHeaders = pageHeaders(options.appCsp);
   const uploadDir = path.resolve(options.uploadDir);
   fs.mkdirSync(uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    cacheControl: false,
-    // Names starting with a dot (the folder of uploads being received) are never served, nor the
-    // pictures a submitted application took (identity cards, licences): the application keeps them.
-    allowedPath: (pathName) =>
-      !pathName.split('/').some((segment) => segment.startsWith('.')) && options.uploadAccess(pathName.replace(/^\/+/, '')) !== 'sealed',
-    setHeaders(reply, filePath) {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', UPLOAD_CSP);
-      const rel = path.relative(uploadDir, filePath).split(path.sep).join('/');
-      // A member's own pictures may show a face or a document: no shared cache keeps them.
-      // Content names are random and never reused.
-      reply.header('Cache-Control', options.uploadAccess(rel) === 'private' ? 'private, no-store' : 'public, max-age=86400');
-    },
+  const copies = new PictureCopies(uploadDir);
+  await app.register(async (uploads) => {
+    // Resized copies of content pictures answer before the files themselves.
+    uploads.addHook('preHandler', resizedPictures(copies, options.uploadAccess));
+    await uploads.register(fastifyStatic, {
+      root: uploadDir,
+      prefix: '/upload/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      cacheControl: false,
+      // Names starting with a dot (the uploads being received, the resized copies) are never served, nor the
+      // pictures a submitted application took (identity cards, licences): the application keeps them.
+      allowedPath: (pathName) =>
+        !pathName.split('/').some((segment) => segment.startsWith('.')) && options.uploadAccess(pathName.replace(/^\/+/, '')) !== 'sealed',
+      setHeaders(reply, filePath) {
+        reply.header('X-Content-Type-Options', 'nosniff');
+        reply.header('Content-Security-Policy', UPLOAD_CSP);
+        const rel = path.relative(uploadDir, filePath).split(path.sep).join('/');
+        // A member's own pictures may show a face or a document: no shared cache keeps them.
+        // Content names never change for other content: kept for good.
+        reply.header('Cache-Control', options.uploadAccess(rel) === 'private' ? 'private, no-store' : IMMUTABLE);
+      },
+    });
   });
 
   const appDir = appIsBuilt(options.appDir) ? path.resolve(options.appDir) : undefined;
@@ -74,7 +80,7 @@ export async function registerWeb(
         // Built assets carry a content hash in their names; everything else must revalidate.
         reply.header(
           'Cache-Control',
-          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+          rel.startsWith('assets/') ? IMMUTABLE : 'no-cache',
         );
       },
     });

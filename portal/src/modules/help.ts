@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope.js';
 import { DECLARE_FIELDS, DECLARE_RULES, KEYWORD_MAX, type Declaration } from '../services/help.js';
 import { LIST_MSG } from '../services/listing.js';
 import { checkTexts } from '../services/text-rules.js';
-import { SERVICE_PAGE_PATH } from '../sandbox/service.js';
+import { servicePageFor } from '../sandbox/service.js';
 import { SERVICE_INFO } from './public.js';
 import type { PortalModule } from './types.js';
 
@@ -34,9 +34,9 @@ export const helpModule: PortalModule = (app) => {
     return ok(undefined, HELP_MSG.declared);
   });
 
-  action(app, 'member/customer_service', { auth: 'member' }, () => {
-    // A configured page wins; the sandbox serves its own stand-in.
-    const url = portal.customerServiceUrl ?? (portal.sandbox ? portal.publicBase + SERVICE_PAGE_PATH.slice(1) : null);
+  action(app, 'member/customer_service', { auth: 'member' }, ({ member }) => {
+    // A configured page wins; the sandbox serves its own stand-in, for this member.
+    const url = portal.customerServiceUrl ?? (portal.sandbox ? servicePageFor(portal, member.id) : null);
     return url ? ok({ url }, LIST_MSG.ok) : fail(HELP_MSG.noService);
   });
 

@@ -1,4 +1,7 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { PortalContext } from '../context.js';
+import { sameText } from '../services/crypto.js';
 import { SERVICE_INFO } from '../modules/public.js';
 import { SERVICE_MESSAGE_RULES } from '../services/help.js';
 import { checkTexts } from '../services/text-rules.js';
@@ -6,6 +9,33 @@ import { pageHeaders } from '../http/headers.js';
 import { escapeHtml } from './html.js';
 
 export const SERVICE_PAGE_PATH = '/sandbox/service';
+
+const ticketKeys = new WeakMap<PortalContext, Buffer>();
+
+function ticketMac(portal: PortalContext, memberId: number): string {
+  let key = ticketKeys.get(portal);
+  if (!key) ticketKeys.set(portal, (key = randomBytes(32)));
+  return createHmac('sha256', key).update(String(memberId)).digest('hex');
+}
+
+/**
+ * The page's address for one member: its ticket names the member, so that a
+ * message left there is the member's and goes when the account is deleted.
+ * The ticket is a MAC under a key of this process: it proves the portal
+ * handed it out, and dies with a restart (the app asks for the address
+ * each time it opens the page).
+ */
+export function servicePageFor(portal: PortalContext, memberId: number): string {
+  return `${portal.publicBase}${SERVICE_PAGE_PATH.slice(1)}?ticket=${memberId}.${ticketMac(portal, memberId)}`;
+}
+
+/** The member a ticket names, or null. */
+function ticketMember(portal: PortalContext, ticket: unknown): number | null {
+  const m = typeof ticket === 'string' ? /^([1-9]\d{0,15})\.([0-9a-f]{64})$/.exec(ticket) : null;
+  if (!m) return null;
+  const memberId = Number(m[1]);
+  return sameText(m[2] as string, ticketMac(portal, memberId)) ? memberId : null;
+}
 
 /** A message is a few hundred characters; anything much larger is not one. */
 const FORM_LIMIT = 8 * 1024;
@@ -33,18 +63,32 @@ const STYLE =
   '.error{color:#ee0a24}.done{color:#07c160}p{line-height:1.6;margin:.25rem 0}';
 
 type Fields = Record<string, string>;
-type View = { kind: 'form'; values?: Fields; error?: string } | { kind: 'sent' };
+type View = { kind: 'form'; ticket: string; values?: Fields; error?: string } | { kind: 'sent' } | { kind: 'outside' };
+
+const OUTSIDE_NOTE = '请在应用中登录后，从“在线客服”打开本页留言。';
+
+function form(view: Extract<View, { kind: 'form' }>): string {
+  const value = (name: string) => escapeHtml(view.values?.[name] ?? '');
+  return (
+    '<form method="post" action="service">' +
+    `<input type="hidden" name="ticket" value="${escapeHtml(view.ticket)}">` +
+    `<label for="name">称呼</label><input id="name" name="name" maxlength="20" value="${value('name')}" placeholder="请输入您的称呼">` +
+    `<label for="phone">手机号码（选填）</label><input id="phone" name="phone" inputmode="numeric" maxlength="11" value="${value('phone')}" placeholder="便于客服回电">` +
+    `<label for="content">留言内容</label><textarea id="content" name="content" maxlength="500" placeholder="请描述您遇到的问题">${value('content')}</textarea>` +
+    '<button type="submit">提交留言</button></form>'
+  );
+}
 
 function page(view: View): string {
-  const v = view.kind === 'form' ? (view.values ?? {}) : {};
-  const value = (name: string) => escapeHtml(v[name] ?? '');
   const hotline = SERVICE_INFO.hotline;
   const note =
     view.kind === 'sent'
       ? '<p class="done" role="status">留言已提交，客服会在服务时间内尽快与您联系。</p>'
-      : view.error
-        ? `<p class="error" role="alert">${escapeHtml(view.error)}</p>`
-        : '<p>不在服务时间，或电话繁忙时，请留下您的问题，客服会尽快回复。</p>';
+      : view.kind === 'outside'
+        ? `<p role="status">${OUTSIDE_NOTE}</p>`
+        : view.error
+          ? `<p class="error" role="alert">${escapeHtml(view.error)}</p>`
+          : '<p>不在服务时间，或电话繁忙时，请留下您的问题，客服会尽快回复。</p>';
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
@@ -53,12 +97,7 @@ function page(view: View): string {
     '<section class="card"><h2>联系我们</h2>' +
     `<div class="row"><span>服务热线</span><a href="tel:${escapeHtml(hotline.replace(/-/g, ''))}">${escapeHtml(hotline)}</a></div>` +
     `<div class="row"><span>服务时间</span><span>${escapeHtml(SERVICE_INFO.hours)}</span></div></section>` +
-    `<section class="card"><h2>在线留言</h2>${note}` +
-    '<form method="post" action="service">' +
-    `<label for="name">称呼</label><input id="name" name="name" maxlength="20" value="${value('name')}" placeholder="请输入您的称呼">` +
-    `<label for="phone">手机号码（选填）</label><input id="phone" name="phone" inputmode="numeric" maxlength="11" value="${value('phone')}" placeholder="便于客服回电">` +
-    `<label for="content">留言内容</label><textarea id="content" name="content" maxlength="500" placeholder="请描述您遇到的问题">${value('content')}</textarea>` +
-    '<button type="submit">提交留言</button></form></section>' +
+    `<section class="card"><h2>在线留言</h2>${note}${view.kind === 'form' ? form(view) : ''}</section>` +
     '<p style="color:#999;font-size:.8rem">这是开发用的沙箱客服页，留言保存在参考门户中。</p>' +
     '</main></body></html>'
   );
@@ -70,7 +109,8 @@ function send(reply: FastifyReply, status: number, view: View): FastifyReply {
 
 /** The stand-in for the firm's online customer service: the hotline, the hours and a message form. */
 export function registerServicePage(app: FastifyInstance): void {
-  const { help } = app.portal;
+  const portal = app.portal;
+  const { help } = portal;
 
   // In a scope of its own, so that form bodies are understood here and nowhere else.
   void app.register(async (scope) => {
@@ -81,15 +121,26 @@ export function registerServicePage(app: FastifyInstance): void {
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    scope.get(SERVICE_PAGE_PATH, (_request, reply) => send(reply, 200, { kind: 'form' }));
+    // Without a ticket the page shows the hotline only: a message must belong to a member.
+    scope.get(SERVICE_PAGE_PATH, (request, reply) => {
+      const ticket = (request.query as Record<string, unknown>).ticket;
+      return ticketMember(portal, ticket) === null
+        ? send(reply, 200, { kind: 'outside' })
+        : send(reply, 200, { kind: 'form', ticket: ticket as string });
+    });
 
     scope.post(SERVICE_PAGE_PATH, (request, reply) => {
       const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Fields;
+      const memberId = ticketMember(portal, body.ticket);
+      if (memberId === null) return send(reply, 403, { kind: 'outside' });
       const typed: Fields = {};
       for (const name of ['name', 'phone', 'content']) typed[name] = typeof body[name] === 'string' ? body[name] : '';
       const checked = checkTexts(typed, SERVICE_MESSAGE_RULES);
-      if (!checked.ok) return send(reply, 400, { kind: 'form', values: typed, error: checked.msg });
-      help.leaveMessage({ name: checked.values.name ?? '', phone: checked.values.phone ?? '', content: checked.values.content ?? '' });
+      if (!checked.ok) return send(reply, 400, { kind: 'form', ticket: body.ticket as string, values: typed, error: checked.msg });
+      const { name = '', phone = '', content = '' } = checked.values;
+      // The account may have gone since the ticket was handed out: its message is kept by nobody.
+      if (!portal.members.isActive(memberId)) return send(reply, 403, { kind: 'outside' });
+      help.leaveMessage(memberId, { name, phone, content });
       return send(reply, 200, { kind: 'sent' });
     });
   });

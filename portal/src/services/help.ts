@@ -72,8 +72,8 @@ export class Help {
     this.insertQuestion = db.prepare<[string, string, string, number, number]>(
       'INSERT INTO faq_questions (title, content, search_text, suggested, sort) VALUES (?, ?, ?, ?, ?)',
     );
-    this.insertServiceMessage = db.prepare<[string, string, string, number]>(
-      'INSERT INTO service_messages (name, phone, content, created_at) VALUES (?, ?, ?, ?)',
+    this.insertServiceMessage = db.prepare<[number, string, string, string, number]>(
+      'INSERT INTO service_messages (member_id, name, phone, content, created_at) VALUES (?, ?, ?, ?, ?)',
     );
   }
 
@@ -91,8 +91,9 @@ export class Help {
     );
   }
 
-  leaveMessage(m: { name: string; phone: string; content: string }): number {
-    return Number(this.insertServiceMessage.run(m.name, m.phone, m.content, this.now()).lastInsertRowid);
+  /** A message left on the customer-service page by a member, whose account deletion takes it along. */
+  leaveMessage(memberId: number, m: { name: string; phone: string; content: string }): number {
+    return Number(this.insertServiceMessage.run(memberId, m.name, m.phone, m.content, this.now()).lastInsertRowid);
   }
 }
 

@@ -40,6 +40,7 @@ export function memberView(m: MemberRow): MemberRecord & { id: number } {
 
 export class Members {
   private readonly byPhoneStmt;
+  private readonly activeStmt;
   private readonly insertStmt;
   private readonly setPasswordStmt;
   private readonly setProfileStmt;
@@ -50,6 +51,7 @@ export class Members {
     private readonly now: () => number,
   ) {
     this.byPhoneStmt = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE phone = ?');
+    this.activeStmt = db.prepare<[number], number>('SELECT 1 FROM members WHERE id = ? AND deleted_at IS NULL').pluck();
     this.insertStmt = db.prepare(
       `INSERT INTO members (phone, password_hash, member_type, real_name, thumb, url, created_at, updated_at)
        VALUES (@phone, @passwordHash, @memberType, @realName, @thumb, @url, @now, @now)`,
@@ -63,6 +65,11 @@ export class Members {
     this.setEnteredStmt = db.prepare(
       `UPDATE members SET member_type = ?, url = ?, updated_at = ? WHERE id = ? AND member_type = ${MEMBER_ORDINARY}`,
     );
+  }
+
+  /** True while the account exists and was not deleted. */
+  isActive(id: number): boolean {
+    return this.activeStmt.get(id) !== undefined;
   }
 
   byPhone(phone: string): MemberRow | undefined {

@@ -44,11 +44,19 @@ export interface Goods {
   thumb: string;
 }
 
+/** A whole number from 0 to 999999, the random part of an order number. */
+export type SixDigits = () => number;
+
+const randomSixDigits: SixDigits = () => randomInt(0, 1_000_000);
+
 /** 'YYYYMMDDHHmmss' on the firm's clock followed by six random digits. */
-export function orderNumber(ms: number): string {
+export function orderNumber(ms: number, draw: SixDigits = randomSixDigits): string {
   const stamp = chinaTime(ms).replace(/\D/g, '').slice(0, 14);
-  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return stamp + String(draw()).padStart(6, '0');
 }
+
+/** Tries in all for a number that no order of the same second holds yet. */
+const ORDER_NUMBER_TRIES = 5;
 
 /** A time as the app shows it: 'YYYY-MM-DD HH:mm:ss' on the firm's clock; '' for none. */
 export function orderTime(ms: number | null): string {
@@ -95,6 +103,8 @@ export class Orders {
     private readonly now: () => number,
     /** The portal passes its own; a script that needs only this service may leave it out. */
     private readonly contracts: ContractInfos = new ContractInfos(db, now),
+    /** The random part of new order numbers; tests give their own to make numbers clash. */
+    private readonly draw: SixDigits = randomSixDigits,
   ) {
     this.roomStmt = db.prepare<[number], Goods>(
       'SELECT id, room_name AS name, price, COALESCE(NULLIF(thumb, \'\'), thumbnail) AS thumb FROM rooms WHERE id = ?',
@@ -145,10 +155,10 @@ export class Orders {
   create(memberId: number, type: GoodsType, goods: Goods): number {
     const now = this.now();
     // A clash of the random part within one second is rare; try again rather than fail the purchase.
-    for (let attempt = 0; ; attempt++) {
+    for (let attempt = 1; ; attempt++) {
       try {
         const info = this.insertStmt.run({
-          orderNum: orderNumber(now),
+          orderNum: orderNumber(now, this.draw),
           memberId,
           typeId: type,
           goodsId: goods.id,
@@ -160,7 +170,7 @@ export class Orders {
         return Number(info.lastInsertRowid);
       } catch (err) {
         const code = (err as { code?: unknown }).code;
-        if (code !== 'SQLITE_CONSTRAINT_UNIQUE' || attempt >= 4) throw err;
+        if (code !== 'SQLITE_CONSTRAINT_UNIQUE' || attempt >= ORDER_NUMBER_TRIES) throw err;
       }
     }
   }

@@ -16,6 +16,7 @@ import { phoneLocator } from './geolocation';
 import { cameraPicker } from './picker';
 import { secureSecretStore } from './secret';
 import { loadPreferencesStore } from './storage';
+import { guardedCamera, pluginPermissions } from '../permissions';
 import { checkForUpdate, type UpdateManifest } from './updater';
 
 /** The app's accent colour, the navigation bar's. */
@@ -57,7 +58,8 @@ export async function createNativePlatform(): Promise<Platform> {
           options: options.options.map((o) => ({ title: o.title, style: o.style === 'CANCEL' ? ActionSheetButtonStyle.Cancel : ActionSheetButtonStyle.Default })),
         }),
     },
-    camera: Camera,
+    // Each call first says why, and remembers a refusal; without the camera the album serves.
+    camera: guardedCamera(Camera),
     read: async (webPath) => (await window.fetch(webPath)).blob(),
     fail: (message) => tips.fail(message),
     store: storage,
@@ -105,6 +107,14 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     picker,
     geolocation: phoneLocator(Geolocation),
+    permissions: pluginPermissions({
+      camera: Camera,
+      geolocation: Geolocation,
+      // iOS opens the app's own page; Android's launcher takes a settings action, which opens the list of apps.
+      openSettings: () => AppLauncher.openUrl({ url: name === 'iOS' ? 'app-settings:' : 'android.settings.APPLICATION_SETTINGS' }),
+    }),
+    // iOS lets no app close itself; there the app says why it cannot go on instead.
+    ...(name === 'Android' ? { exitApp: () => void App.exitApp() } : {}),
   };
 }
 

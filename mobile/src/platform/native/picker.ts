@@ -132,6 +132,7 @@ export function cameraPicker(p: PickerSurfaces): NativePicker {
       // A camera closed without a picture comes back as a failed call: nothing to restore.
       if (!webPath || !target) {
         if (!event.success && !cancelled(event.error?.message)) console.error('restored camera result', event.error?.message);
+        else if (webPath) console.error('restored camera picture without the slot it was taken for');
         return;
       }
       try {

@@ -102,7 +102,10 @@ const CHUNK = 1 << 20;
 
 function bytesOf(data: string | Blob): Uint8Array {
   if (typeof data !== 'string') throw new Error('the file plugin gave no base64 text');
-  return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  const text = atob(data);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
 }
 
 /** Whether the downloaded file is the package the manifest describes; what it lacks is not checked. */

@@ -36,4 +36,15 @@ export const webPlatform: Platform = {
     },
   },
   picker: webPicker,
+  permissions: {
+    async state(kind) {
+      // The file input asks for nothing; only the position has a browser prompt.
+      if (kind !== 'location') return 'none';
+      try {
+        return (await navigator.permissions.query({ name: 'geolocation' })).state;
+      } catch {
+        return 'prompt';
+      }
+    },
+  },
 };

@@ -8,6 +8,8 @@ import { CANNOT_REMEMBER, readRemembered, saveRemembered } from './remember';
 import { isNewer, runUpdateCheck } from './updateCheck';
 import { useSmsCode } from './useSmsCode';
 import Login from './Login.vue';
+import Register from './Register.vue';
+import { AGREEMENT_PROMPT } from './agreement';
 
 const post = vi.fn();
 const alert = vi.fn(() => Promise.resolve());
@@ -210,5 +212,70 @@ describe('the SMS code button', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the agreement row', () => {
+  const screens = [
+    { name: 'login', screen: Login, button: '立即登录', path: 'login/login', fields: { 请输入手机号: '13800000001', 请输入密码: 'yunxiu123' } },
+    {
+      name: 'registration',
+      screen: Register,
+      button: '注册',
+      path: 'login/register',
+      fields: { 请输入手机号: '13800000009', 请设置密码: 'yunxiu123', 请输入验证码: '123456' },
+    },
+  ];
+
+  async function open(s: (typeof screens)[number]) {
+    post.mockResolvedValue({ code: 0, msg: '账号或密码错误' });
+    vi.spyOn(tips, 'fail').mockImplementation(() => undefined);
+    const wrapper = mount(s.screen, { attachTo: document.body });
+    await flushPromises();
+    for (const [placeholder, value] of Object.entries(s.fields)) await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value);
+    const box = () => wrapper.find('.account-agreement .van-checkbox');
+    const submit = () => wrapper.findAll('button').find((b) => b.text() === s.button)!.trigger('click');
+    return { wrapper, box, submit };
+  }
+
+  const dialogButton = (label: string) => [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === label);
+  const prompt = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes(AGREEMENT_PROMPT) && d.style.display !== 'none');
+
+  it.each(screens)('$name: unticked, a tap sends nothing and asks; "取消" leaves it so', async (s) => {
+    const { wrapper, box, submit } = await open(s);
+    expect(box().attributes('aria-checked')).toBe('false');
+    await submit();
+    await flushPromises();
+    expect(prompt()).toBeDefined();
+    dialogButton('取消')!.click();
+    await flushPromises();
+    expect(post.mock.calls.filter(([path]) => path === s.path)).toEqual([]);
+    expect(box().attributes('aria-checked')).toBe('false');
+    wrapper.unmount();
+  });
+
+  it.each(screens)('$name: "同意并继续" ticks the box and sends the same request once', async (s) => {
+    const { wrapper, box, submit } = await open(s);
+    await submit();
+    await flushPromises();
+    dialogButton('同意并继续')!.click();
+    await flushPromises();
+    expect(post.mock.calls.filter(([path]) => path === s.path)).toHaveLength(1);
+    expect(box().attributes('aria-checked')).toBe('true');
+    // Ticked, the next tap goes straight out.
+    await submit();
+    await flushPromises();
+    expect(post.mock.calls.filter(([path]) => path === s.path)).toHaveLength(2);
+    wrapper.unmount();
+  });
+
+  it.each(screens)('$name: a new visit starts unticked whatever the last one did', async (s) => {
+    const first = await open(s);
+    await first.box().trigger('click');
+    expect(first.box().attributes('aria-checked')).toBe('true');
+    first.wrapper.unmount();
+    const second = await open(s);
+    expect(second.box().attributes('aria-checked')).toBe('false');
+    second.wrapper.unmount();
   });
 });

@@ -13,7 +13,13 @@ type CodeFormPath = 'login/register' | 'login/change_pwd';
  * goes out; a second tap while it is out is ignored. `done` gets the accepted
  * reply and says what the lock does next (LEAVING keeps it).
  */
-export function useCodeForm(codeType: CodeType, path: CodeFormPath, done: (reply: Envelope<undefined>) => unknown) {
+export function useCodeForm(
+  codeType: CodeType,
+  path: CodeFormPath,
+  done: (reply: Envelope<undefined>) => unknown,
+  /** Between the checks and the request: calls `go` when the request may go out (the registration's agreement). */
+  confirm: (go: () => void) => void = (go) => go(),
+) {
   const phone = ref('');
   const password = ref('');
   const code = ref('');
@@ -24,11 +30,13 @@ export function useCodeForm(codeType: CodeType, path: CodeFormPath, done: (reply
     if (sending.busy.value) return;
     if (!isPhone(phone.value)) return tips.fail('请输入正确的手机号');
     if (!password.value) return tips.fail('请输入密码');
-    sending.run(async () => {
-      const { ok, reply } = await sendCodeForm(path, { phone: phone.value, password: password.value, code: code.value });
-      if (!ok) return;
-      return done(reply);
-    });
+    confirm(() =>
+      sending.run(async () => {
+        const { ok, reply } = await sendCodeForm(path, { phone: phone.value, password: password.value, code: code.value });
+        if (!ok) return;
+        return done(reply);
+      }),
+    );
   }
 
   return { phone, password, code, sms, busy: sending.busy, submit };

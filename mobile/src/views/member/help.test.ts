@@ -157,7 +157,7 @@ describe('project declaration', () => {
     const wrapper = await show(ProjectApplication);
     expect(sent('public/project_declare')).toHaveLength(1);
     expect(wrapper.find('h2').text()).toBe('申报须知');
-    expect(wrapper.find('.article-picture').attributes('src')).toBe(`${imgBase}d.jpg`);
+    expect(wrapper.find('.article-picture').attributes('src')).toBe(`${imgBase}d.jpg?w=640`);
     expect(wrapper.text()).toContain('正文');
     const labels = wrapper.findAll('.van-field__label').map((l) => l.text());
     expect(labels).toEqual(['名字', '电话', '内容', '项目名称', '项目地址', '项目大小']);

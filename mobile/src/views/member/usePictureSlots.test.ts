@@ -134,6 +134,36 @@ describe('picture slots', () => {
     expect(tips.fail).toHaveBeenLastCalledWith(NETWORK_FAILED);
   });
 
+  it.each([
+    ['an empty pic', { code: 1, msg: '上传成功', data: { pic: '' } }, '上传失败'],
+    ['no data', { code: 1, msg: '上传成功' }, '上传失败'],
+    ['a pic that is no text', { code: 1, msg: '上传成功', data: { pic: 7 } }, '上传失败'],
+    ['a refusal whose msg is no text', { code: 0, msg: 42 }, '上传失败'],
+    ['a refusal with a pic', { code: 0, msg: '文件过大', data: { pic: 'images/x.jpg' } }, '文件过大'],
+  ])('takes an answer with %s as no path, and says so', async (_label, reply, told) => {
+    picked.push(file('odd.jpg'));
+    const pick = slots.pick('odd', steps('odd'));
+    await flush();
+    uploads[0]!.reply.resolve(reply as unknown as Envelope<unknown>);
+    await pick;
+    expect(state.odd!.pic).toBeNull();
+    expect(vi.mocked(tips.fail).mock.calls).toEqual([[told]]);
+  });
+
+  it('releases every preview it made when the screen ends, and only then', async () => {
+    picked.push(file('a.jpg'), file('b.jpg'), file('c.jpg'));
+    for (const slot of ['a', 'b', 'a']) {
+      const pick = slots.pick(slot, steps(slot));
+      await flush();
+      uploads.at(-1)!.reply.resolve({ code: 1, msg: 'ok', data: { pic: `images/${slot}.jpg` } });
+      await pick;
+    }
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    wrapper!.unmount();
+    wrapper = undefined;
+    expect(vi.mocked(URL.revokeObjectURL).mock.calls.map(([url]) => url).sort()).toEqual(['blob:small-a.jpg', 'blob:small-b.jpg', 'blob:small-c.jpg']);
+  });
+
   it('leaves the slot alone for a picture that cannot be read, or a cancelled pick', async () => {
     shrink.mockRejectedValueOnce(new UnreadablePicture('not an image'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

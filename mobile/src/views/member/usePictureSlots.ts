@@ -22,6 +22,8 @@ export interface PictureSlots {
   resume<S extends string>(slots: readonly S[], again: (slot: S) => void): void;
 }
 
+const UPLOAD_FAILED = '上传失败';
+
 type RestoredSource = (path: string, deliver: (slot: string, file: File) => void) => () => void;
 
 /**
@@ -75,7 +77,8 @@ export function usePictureSlots(
     if (!reply) return steps.done(null);
     const pic = ok ? data?.pic : undefined;
     if (typeof pic === 'string' && pic !== '') return steps.done(pic);
-    tips.fail(typeof reply.msg === 'string' ? reply.msg : '上传失败');
+    // A refusal says why; an answer that took the picture but names no file is no success either.
+    tips.fail(!ok && typeof reply.msg === 'string' ? reply.msg : UPLOAD_FAILED);
     steps.done(null);
   }
 

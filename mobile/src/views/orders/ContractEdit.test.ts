@@ -99,18 +99,28 @@ function sample() {
 }
 
 describe('contract editor form', () => {
-  it('shows the fields of each category in order, without placeholders', async () => {
+  it('shows the fields of each category in order, each with a placeholder and the checked ones marked', async () => {
+    const placeholders = (w: VueWrapper) => w.findAll('.van-field').map((f) => (f.find('input').exists() ? (f.find('input').attributes('placeholder') ?? '') : ''));
+    const marked = (w: VueWrapper) => w.findAll('.van-field__label--required').map((l) => l.text());
     const design = await open('/contractEdit/0/2');
     expect(labels(design)).toEqual([
       '姓名名称', '公司名称', '联系电话', '省份', '城市', '区县',
       '详细地址', '项目面积', '项目价格', '双方责任', '设计内容', '企业性质',
     ]);
-    expect(design.findAll('input').filter((i) => i.attributes('placeholder'))).toEqual([]);
+    expect(placeholders(design)).toEqual([
+      '请输入姓名名称', '请输入公司名称', '请输入联系电话', '请选择省份', '请选择城市', '请选择区县',
+      '请输入详细地址', '请输入项目面积', '请输入项目价格', '请输入双方责任', '请输入设计内容', '请选择企业性质',
+    ]);
+    // The nature of the enterprise is no check of "确定".
+    expect(marked(design)).toEqual(labels(design).filter((l) => l !== '企业性质'));
     design.unmount();
     mounted.length = 0;
 
     const lease = await open('/contractEdit/0/1');
     expect(labels(lease)).toEqual(['姓名名称', '联系电话', '省份', '城市', '区县', '付款方式', '租期', '租赁面积', '预约看房时间']);
+    expect(marked(lease)).toEqual(labels(lease));
+    // The dates always hold a day, so they need no placeholder.
+    expect(placeholders(lease)).toEqual(['请输入姓名名称', '请输入联系电话', '请选择省份', '请选择城市', '请选择区县', '请输入付款方式', '', '请输入租赁面积', '']);
     const today = format(new Date());
     expect([lease.find('[data-test=lease-start]').text(), lease.find('[data-test=lease-end]').text(), shown(lease, '预约看房时间')])
       .toEqual([today, today, today]);

@@ -64,6 +64,16 @@ export function firstProblem(form: ContractForm, catid: ContractCategory): strin
   });
 }
 
+/** The fields that the checks of `firstProblem` ask for: the form marks them as required. */
+export function requiredFields(catid: ContractCategory): ReadonlySet<string> {
+  const asked = new Set<string>();
+  firstMissing(catid, (field) => {
+    asked.add(field);
+    return false;
+  });
+  return asked;
+}
+
 /** What a save sends: the common fields, the category's own fields, and `id` when editing. */
 export function requestFields(form: ContractForm, catid: ContractCategory, id: string): ContractInfoFields & { id?: IntField } {
   const fields: ContractInfoFields & { id?: IntField } = {

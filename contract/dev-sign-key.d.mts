@@ -1,0 +1,1 @@
+export declare const DEV_SIGN_KEY: string;

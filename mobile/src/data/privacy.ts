@@ -1,0 +1,264 @@
+/**
+ * What the app collects, the phone permissions it declares and the outside
+ * parties that receive anything: the data behind the two list pages, the
+ * privacy policy's references and the settings' permission page. A test
+ * holds it against the portal actions' request fields and the shells'
+ * declared permissions, so a new field or permission cannot ship unlisted.
+ */
+
+/** The firm, as the agreement, the policy and the about page name it. */
+export const FIRM = {
+  name: '云岫营造',
+  address: '浙江省杭州市西湖区天目山路398号云岫大厦12层',
+  hotline: '400-826-1718',
+  email: 'service@yunxiu.example.com',
+  hours: '周一至周六 9:00-18:00',
+} as const;
+
+export interface CollectedItem {
+  item: string;
+  purpose: string;
+  /** The screens where the member gives it, or where the app takes it. */
+  where: string;
+  /** Needed for the service to work at all, or given only for a feature the member chooses. */
+  needed: boolean;
+  /** The request fields of portal actions that carry it. */
+  fields: readonly string[];
+}
+
+export const COLLECTED: readonly CollectedItem[] = [
+  {
+    item: '手机号码',
+    purpose: '注册和登录账号，接收短信验证码，找回密码和注销账号时核实身份',
+    where: '注册、登录、找回密码、注销账号',
+    needed: true,
+    fields: ['phone'],
+  },
+  {
+    item: '登录密码',
+    purpose: '登录和修改密码；服务器只保存其加密摘要。勾选"记住密码"时保存在手机的安全存储中',
+    where: '注册、登录、找回密码、修改密码',
+    needed: true,
+    fields: ['password', 'old_password', 'new_password', 'check_password'],
+  },
+  {
+    item: '短信验证码',
+    purpose: '核实手机号码归属',
+    where: '注册、找回密码、注销账号',
+    needed: true,
+    fields: ['code'],
+  },
+  {
+    item: '姓名、联系方式和头像',
+    purpose: '在"我的"和个人中心展示您的资料',
+    where: '个人中心',
+    needed: false,
+    fields: ['real_name', 'thumb'],
+  },
+  {
+    item: '地址和QQ号',
+    purpose: '办理厂商业主入驻或中介注册，便于审核人员与您联系',
+    where: '商家入驻',
+    needed: false,
+    fields: ['address', 'qq'],
+  },
+  {
+    item: '身份证正反面照片',
+    purpose: '核实入驻申请人的身份',
+    where: '商家入驻',
+    needed: false,
+    fields: ['id_card_thumb_positive', 'id_card_thumb_reverse'],
+  },
+  {
+    item: '房产证、租赁合同照片',
+    purpose: '核实厂商业主入驻申请所称的房产和租赁关系',
+    where: '厂商业主入驻',
+    needed: false,
+    fields: ['house_property_card', 'contract'],
+  },
+  {
+    item: '证件照、公司营业执照照片',
+    purpose: '核实设计单位与施工单位的资质',
+    where: '注册中介',
+    needed: false,
+    fields: ['certificate', 'business_license'],
+  },
+  {
+    item: '合同信息',
+    purpose: '签订设计图纸或建筑商城订单背后的合同：联系人姓名、联系电话、所在地区、详细地址、公司名称、项目面积与价格、双方责任、设计内容、企业性质、付款方式、租期、租赁面积和预约看房时间',
+    where: '合同信息',
+    needed: false,
+    fields: [
+      'name',
+      'company',
+      'province',
+      'city',
+      'county',
+      'project_area',
+      'project_price',
+      'responsibility',
+      'design_content',
+      'enterprise_nature',
+      'pay_type',
+      'lease_start',
+      'lease_end',
+      'lease_area',
+      'appointment_time',
+    ],
+  },
+  {
+    item: '项目申报信息',
+    purpose: '向本公司申报建设项目：联系人、电话、项目名称、地址、规模和说明',
+    where: '项目申报',
+    needed: false,
+    fields: ['tel', 'content', 'project_name', 'project_address', 'project_size'],
+  },
+  {
+    item: '订单信息',
+    purpose: '记录您购买的图纸或商城项目、订单所用的合同信息及支付状态',
+    where: '详情页购买、订单、订单详情',
+    needed: false,
+    fields: ['goods_id', 'order_id', 'cid'],
+  },
+  {
+    item: '上传的图片',
+    purpose: '头像和入驻资料的照片，选取后即上传保存，以便随申请提交',
+    where: '个人中心、商家入驻',
+    needed: false,
+    fields: ['files'],
+  },
+  {
+    item: '搜索和提问的关键词',
+    purpose: '查找您要的图纸、商城项目、资料和常见问题的答案',
+    where: '搜索、建筑商城、智能客服',
+    needed: false,
+    fields: ['keyword'],
+  },
+  {
+    item: '位置信息',
+    purpose: '确定首页显示的所在城市；只换算城市名称，不保存位置。不授权时可手动选择城市',
+    where: '首页',
+    needed: false,
+    fields: [],
+  },
+  {
+    item: '网络访问记录和设备信息',
+    purpose: '服务器按请求记录IP地址、访问时间和访问的接口，用于保障安全和排查故障；检查更新时读取手机系统类型和应用版本',
+    where: '全部页面、登录页（检查更新）',
+    needed: true,
+    fields: [],
+  },
+];
+
+export interface Permission {
+  name: string;
+  purpose: string;
+  /** What the shells declare for it: Android permission names and iOS usage-description keys. */
+  declared: readonly string[];
+  /** The collected item it serves, or null for a permission that reaches no personal information. */
+  item: string | null;
+}
+
+export const PERMISSIONS: readonly Permission[] = [
+  {
+    name: '相机',
+    purpose: '拍摄头像、身份证及入驻资料照片',
+    declared: ['android.permission.CAMERA', 'NSCameraUsageDescription'],
+    item: '上传的图片',
+  },
+  {
+    name: '相册',
+    purpose: '从相册选择头像、身份证及入驻资料照片，保存拍摄的照片；Android 13 起用系统照片选择器，无需此权限',
+    declared: ['android.permission.READ_EXTERNAL_STORAGE', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
+    item: '上传的图片',
+  },
+  {
+    name: '位置',
+    purpose: '确定首页显示的所在城市；只需大致位置，且只在使用应用时',
+    declared: ['android.permission.ACCESS_COARSE_LOCATION', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
+    item: '位置信息',
+  },
+  {
+    name: '网络',
+    purpose: '与本公司服务器通信',
+    declared: ['android.permission.INTERNET'],
+    item: null,
+  },
+  {
+    name: '安装应用',
+    purpose: '下载新版本后交给系统安装（仅Android）',
+    declared: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    item: null,
+  },
+];
+
+export interface SharedParty {
+  party: string;
+  /** Who runs it. */
+  operator: string;
+  receives: string;
+  purpose: string;
+  /** How it gets there. */
+  how: string;
+  /** Its own privacy policy; null where none is published for this use. */
+  policy: string | null;
+}
+
+export const SHARED: readonly SharedParty[] = [
+  {
+    party: '百度地图开放平台',
+    operator: '北京百度网讯科技有限公司',
+    receives: '位置信息（经纬度）、IP地址、浏览器和设备型号',
+    purpose: '把您的位置换算为城市名称；在详情页显示项目所在位置的地图',
+    how: '应用在首页定位和打开详情页地图时直接调用其接口',
+    policy: 'https://lbsyun.baidu.com/index.php?title=openprivacy',
+  },
+  {
+    party: '手机系统定位服务',
+    operator: '您的手机厂商或系统提供方',
+    receives: '由手机系统自行确定位置，应用只取回经纬度',
+    purpose: '在手机应用中确定所在城市',
+    how: '应用经手机系统接口请求一次当前位置',
+    policy: null,
+  },
+  {
+    party: '支付宝',
+    operator: '支付宝（中国）网络技术有限公司',
+    receives: '订单号、订单金额和商品名称',
+    purpose: '完成您选择的支付宝支付',
+    how: '本公司服务器生成支付页面，应用在系统浏览器或支付宝中打开',
+    policy: 'https://render.alipay.com/p/c/k2cx0tg8',
+  },
+  {
+    party: '微信支付',
+    operator: '财付通支付科技有限公司',
+    receives: '订单号、订单金额和商品名称',
+    purpose: '完成您选择的微信支付',
+    how: '本公司服务器生成支付页面，应用在系统浏览器或微信中打开',
+    policy: 'https://privacy.qq.com/',
+  },
+  {
+    party: '短信服务商',
+    operator: '本公司委托的短信发送服务商',
+    receives: '手机号码和验证码',
+    purpose: '向您发送注册、找回密码和注销账号的验证码',
+    how: '由本公司服务器发送，应用本身不直接连接',
+    policy: null,
+  },
+  {
+    party: 'QQ',
+    operator: '深圳市腾讯计算机系统有限公司',
+    receives: '您选择联系的房东或商家的QQ号',
+    purpose: '在详情页点"QQ联系"时打开QQ与对方聊天',
+    how: '应用把聊天链接交给手机上的QQ',
+    policy: 'https://privacy.qq.com/',
+  },
+  {
+    party: '在线客服',
+    operator: '本公司选用的在线客服服务商',
+    receives: '您在客服页面输入的内容、IP地址和浏览器信息',
+    purpose: '回答您的咨询',
+    how: '应用在页面中打开客服服务商的网页',
+    policy: null,
+  },
+];
