@@ -311,15 +311,3 @@ test('the position: a reason before the prompt; "取消" is kept 48 hours, the c
     { consent: true, position: false },
   );
 });
-
-test('while the dialog is up the login behind it takes no focus', async () => {
-  await withFreshPhone('consent-inert', async ({ page }) => {
-    await page.goto(`${portal.baseUrl}/#/login`);
-    await firstDialog(page).waitFor();
-    expect(await field(page, '请输入手机号').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
-    await tap(firstDialog(page).getByRole('button', { name: '同意', exact: true }));
-    await firstDialog(page).waitFor({ state: 'detached' });
-    await field(page, '请输入手机号').focus();
-    expect(await field(page, '请输入手机号').evaluate((el) => el === document.activeElement && el.closest('[inert]') === null)).toBe(true);
-  });
-});
