@@ -7,7 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { vantIconFont } from './build/iconFont.ts';
 import { inlineFirstScreen } from './build/firstScreen.ts';
-import { nextScreen } from './build/nextScreen.ts';
+import { nextScreen, screenChunk } from './build/nextScreen.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const portal = process.env.PORTAL_URL ?? 'http://127.0.0.1:8080';
@@ -28,6 +28,7 @@ export default defineConfig({
     vantIconFont(),
     // After the login comes the home screen, with its tab bar.
     nextScreen(['src/views/home/Home.vue', 'src/components/Tabber.vue']),
+    screenChunk('home', ['src/views/home/Home.vue', 'src/components/Tabber.vue']),
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(js|css|html|svg|json)$/, threshold: 0, deleteOriginalAssets: false }),
   ],
   resolve: {

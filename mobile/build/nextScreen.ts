@@ -37,7 +37,8 @@ export function nextScreenFiles(bundle: Rolldown.OutputBundle, roots: readonly s
     chunk.imports.forEach(visit);
   };
   for (const root of roots) {
-    const chunk = chunks.find((c) => c.facadeModuleId === root);
+    // The root's own chunk, or the grouped chunk that holds it.
+    const chunk = chunks.find((c) => c.facadeModuleId === root) ?? chunks.find((c) => c.moduleIds.includes(root));
     if (!chunk) throw new Error(`no chunk of ${root} in the build`);
     visit(chunk.fileName);
   }
@@ -64,6 +65,74 @@ export function nextScreen(roots: readonly string[]): Plugin {
         };
         return [tag];
       },
+    },
+  };
+}
+
+type Info = { importedIds: readonly string[] } | null;
+
+/** The Vant index that re-exports every control: walking it would reach all of them. */
+const VANT_BARREL = /[\\/]vant[\\/]es[\\/]index\.mjs$/;
+/** A control's style module, which the build imports beside each control that a template uses. */
+const VANT_STYLE = /[\\/]vant[\\/]es[\\/][\w-]+[\\/]style[\\/]index\.mjs$/;
+
+/**
+ * The modules statically reachable from `starts`, the starts included. The
+ * Vant index is not walked; the controls that a template uses are reached
+ * through their style modules instead.
+ */
+export function reachable(starts: readonly string[], info: (id: string) => Info): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...starts];
+  while (stack.length) {
+    const id = stack.pop()!;
+    if (seen.has(id) || VANT_BARREL.test(id)) continue;
+    seen.add(id);
+    stack.push(...(info(id)?.importedIds ?? []));
+    if (VANT_STYLE.test(id)) stack.push(`${id.slice(0, -'style/index.mjs'.length)}index.mjs`);
+  }
+  return seen;
+}
+
+/**
+ * One script and one stylesheet for the screen made of `roots`, instead of a
+ * file for every module it shares with other screens (some twenty, each a
+ * request that waits for a connection on a slow network). What the entry
+ * loads stays in the entry's chunk (the first group wins); the rest of what
+ * the screen reaches goes into the second, which later screens that share a
+ * module load from the cache. Without the first group the bundler would split
+ * the entry instead.
+ */
+export function screenChunk(name: string, roots: readonly string[]): Plugin {
+  let modules: Set<string> | undefined;
+  return {
+    name: 'yunxiu:screen-chunk',
+    apply: 'build',
+    config(config) {
+      const ids = roots.map((r) => resolve(config.root ?? process.cwd(), r));
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  { name: 'index', tags: ['$initial'], priority: 2 },
+                  {
+                    name(id, ctx) {
+                      modules ??= reachable(ids, (m) => ctx.getModuleInfo(m));
+                      return modules.has(id) ? name : null;
+                    },
+                    priority: 1,
+                  },
+                ],
+              },
+            },
+          },
+        },
+      };
+    },
+    buildStart() {
+      modules = undefined;
     },
   };
 }
