@@ -28,6 +28,8 @@ export interface ActionDeclaration {
   transport?: Transport;
   /** Changes what the portal keeps: the conformance checker runs it only when told to. */
   writes?: true;
+  /** The path as the app writes it after the base, when not the name itself. */
+  appPath?: string;
   /** The multipart form: its file part's name and largest size. */
   file?: { part: string; maxBytes: number };
 }
@@ -87,7 +89,8 @@ export const ACTIONS = {
 
   'homePageDataController/getVersionInfo': { request: none, data: R.VersionInfo },
 
-  'member/get_info': { request: none, data: R.MemberRecord, auth: 'member' },
+  // The app writes this path with a leading "/": it reaches the portal with two slashes after the base.
+  'member/get_info': { request: none, data: R.MemberRecord, auth: 'member', appPath: '/member/get_info' },
   'member/change_pwd': {
     request: fields({ old_password: field.text(), new_password: field.text(), check_password: field.text() }),
     data: nothing(),

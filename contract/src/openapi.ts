@@ -32,6 +32,7 @@ function operation(name: string, d: ActionDeclaration): Json {
     },
   };
   const member = d.auth === 'member';
+  const asked = d.appPath ? ` The app asks for it as ${d.appPath} after the base, two slashes after api/portal.` : '';
   if (d.transport === 'get') {
     return { operationId: name, summary: 'A plain GET; the session token as a bearer header.', security: [{ bearer: [] }], responses: reply };
   }
@@ -58,7 +59,7 @@ function operation(name: string, d: ActionDeclaration): Json {
   const properties = (request.properties ?? {}) as Json;
   return {
     operationId: name,
-    summary: member ? 'Signed; needs the token of a live session.' : 'Signed; the token may be empty.',
+    summary: (member ? 'Signed; needs the token of a live session.' : 'Signed; the token may be empty.') + asked,
     parameters: [
       {
         name: 'sign',

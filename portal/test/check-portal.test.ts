@@ -13,6 +13,7 @@ const ACCOUNT = { phone: '13800000001', password: 'yunxiu123' };
 interface Wire {
   signatures: string[];
   tokens: string[];
+  paths: string[];
 }
 
 /**
@@ -23,12 +24,13 @@ async function reference(alter?: (action: string, body: Record<string, unknown>)
   const t = await makePortal();
   await seedDemo(t.app.portal);
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
-  const wire: Wire = { signatures: [], tokens: [] };
+  const wire: Wire = { signatures: [], tokens: [], paths: [] };
   const fetch: typeof globalThis.fetch = async (input, init) => {
     const url = new URL(String(input));
     const sign = url.searchParams.get('sign');
     if (sign) wire.signatures.push(sign);
-    const action = url.pathname.replace('/api/portal/', '');
+    wire.paths.push(url.pathname);
+    const action = url.pathname.replace(/^\/api\/portal\/+/, '');
     if (alter && alter(action, {}) === 'gone') return new Response('Not Found', { status: 404 });
     const res = await globalThis.fetch(input, init);
     const body = (await res.json()) as Record<string, unknown>;
@@ -62,6 +64,9 @@ describe('the conformance checker against the reference portal', () => {
     for (const w of writes) expect(ran.includes(w), w).toBe(write);
     expect(row(result, 'login/send_code')).toMatchObject({ answered: 'not run', note: 'sends a text message' });
     expect(result.rows.filter((r) => r.answered === 'not run')).toHaveLength(write ? 9 : 20);
+
+    // The member record is asked for as the app asks: two slashes after the base.
+    expect(wire.paths).toContain('/api/portal//member/get_info');
 
     const printed = table(result) + JSON.stringify(result);
     expect(wire.tokens.length).toBeGreaterThan(0);

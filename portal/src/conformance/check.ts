@@ -10,7 +10,7 @@
  */
 import { createHash } from 'node:crypto';
 import { CODE_OK, signingText, type ActionName, type RegionNode, type RequestRecord } from '@yunxiu/contract';
-import { ACTIONS } from '@yunxiu/contract/declarations';
+import { ACTIONS, type ActionDeclaration } from '@yunxiu/contract/declarations';
 import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
@@ -97,7 +97,7 @@ export async function checkPortal(options: CheckOptions): Promise<CheckResult> {
   const sign = (body: RequestRecord) => createHash('sha256').update(signingText(body, options.signKey)).digest('hex');
 
   async function send(name: ActionName, fields: RequestRecord): Promise<Answer> {
-    const declaration = ACTIONS[name] as { transport?: string; file?: { part: string } };
+    const declaration = ACTIONS[name] as ActionDeclaration;
     let init: RequestInit;
     let query = '';
     if (declaration.transport === 'get') {
@@ -114,7 +114,8 @@ export async function checkPortal(options: CheckOptions): Promise<CheckResult> {
     }
     let res: Response;
     try {
-      res = await http(base + name + query, { ...init, signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS) });
+      // Exactly the address the app asks for.
+      res = await http(base + (declaration.appPath ?? name) + query, { ...init, signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS) });
     } catch (err) {
       if ((err as Error).name === 'TimeoutError') return { ok: false, note: `no answer within ${ANSWER_TIMEOUT_MS / 1000} s` };
       const cause = (err as { cause?: { code?: string } }).cause?.code;
