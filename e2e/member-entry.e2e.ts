@@ -28,7 +28,7 @@ import { choosePicture, colourAt, jpegFile, jpegInfo, makePhoto, shownPicture, w
 
 const { portal } = seededPortal();
 
-const slot = (page: Page, name: string) => page.locator(`.entry-slot[aria-label="${name}"]`);
+const slot = (page: Page, name: string) => page.locator(`.entry-slot[aria-label^="${name}"]`);
 const saveButton = (page: Page) => page.getByRole('button', { name: '保存' });
 
 async function openMine(page: Page) {

@@ -95,7 +95,7 @@ describe('a double tap on a send button', () => {
       await labelledField(page, '地址').locator('input').fill('杭州市西湖区文三路478号');
       await labelledField(page, 'QQ').locator('input').fill('12345678');
       for (const [i, name] of ['正面', '反面', '房产证', '租赁合同'].entries()) {
-        const slot = page.locator(`.entry-slot[aria-label="${name}"]`);
+        const slot = page.locator(`.entry-slot[aria-label^="${name}"]`);
         const reply = await replyTo(page, 'upload/upload', () => choosePicture(page, slot, jpegFile(`p${i}.jpg`, photos[i]!)));
         expect(reply.code, name).toBe(1);
         await slot.locator('img').waitFor();

@@ -7,11 +7,17 @@ import {
   showSuccessToast,
   showFailToast,
 } from 'vant';
+import { nextTick } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
 /** How long a success or failure message stays on display. */
 export const ANSWER_TOAST_MS = 2000;
+
+/** Vant names its dialog by an id that does not exist (the title's text); the title itself names it here. */
+function nameDialog(title: string): void {
+  void nextTick(() => document.querySelector('.van-dialog[role="dialog"]')?.setAttribute('aria-label', title));
+}
 
 /**
  * All user feedback goes through here. Vant keeps a single toast instance,
@@ -23,9 +29,12 @@ export const tips = {
       () => onConfirm(),
       () => onCancel?.(),
     );
+    nameDialog(title);
   },
   alert(message: string, title = '提示'): Promise<void> {
-    return showDialog({ title, message }).then(() => undefined);
+    const closed = showDialog({ title, message }).then(() => undefined);
+    nameDialog(title);
+    return closed;
   },
   close(): void {
     closeDialog();

@@ -13,6 +13,7 @@ export function createOfflineMap(devCity: string): MapService {
       el.dataset.lat = String(position.lat);
       const marker = document.createElement('div');
       marker.className = 'offline-map-marker';
+      marker.setAttribute('role', 'img');
       marker.setAttribute('aria-label', '位置');
       const caption = document.createElement('div');
       caption.className = 'offline-map-caption';

@@ -1,0 +1,112 @@
+// The screens checked with axe in a phone browser against a seeded portal:
+// no critical or serious finding but contrast, and that only of the colours
+// the screens keep: the accent, which the brand keeps whatever its contrast,
+// and the greys, reds and greens of prices, states and notes.
+import axe from 'axe-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, followLink, loginThroughScreen, seededPortal, tap, waitForRoute, withPhone } from './harness.js';
+
+const { portal, read } = seededPortal();
+
+const ACCENT = '#00a0e9';
+
+interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  /** For a contrast finding, its text and background colours. */
+  colours: string[];
+}
+
+/** The critical and serious findings on the page as it is now; the accent colour's contrast is left out. */
+async function findings(page: Page): Promise<Finding[]> {
+  // Evaluated by the browser itself, outside the page's content policy.
+  await page.evaluate(axe.source);
+  return page.evaluate(async (accent) => {
+    type Node = { impact?: string; target: unknown[]; any: Array<{ id: string; data?: { fgColor?: string; bgColor?: string } }> };
+    type Result = { id: string; nodes: Node[] };
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    const out: Finding[] = [];
+    for (const v of violations) {
+      for (const node of v.nodes) {
+        if (node.impact !== 'critical' && node.impact !== 'serious') continue;
+        const contrast = node.any.find((c) => c.id === 'color-contrast');
+        if (v.id === 'color-contrast' && contrast?.data && [contrast.data.fgColor, contrast.data.bgColor].includes(accent)) continue;
+        const colours = contrast?.data ? [contrast.data.fgColor ?? '', contrast.data.bgColor ?? ''] : [];
+        out.push({ rule: v.id, impact: node.impact, target: JSON.stringify(node.target), colours });
+      }
+    }
+    return out;
+  }, ACCENT);
+}
+
+async function settled(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { polling: 50 });
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
+  // The screens ask for their content a moment after they are shown.
+  await page.waitForTimeout(400);
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
+}
+
+test('no critical or serious finding on any screen but the contrast of colours the screens keep', { timeout: 240_000 }, async () => {
+  const orders = await read<{ id: number; status: number; type_id: number }[]>('order/get_list', { page: 1 });
+  const drawings = await read<{ id: number }[]>('design/get_list', { page: 1 });
+  const rooms = await read<{ id: number }[]>('room/get_list', { page: 1 });
+  const paid = orders.find((o) => o.status === 1)!;
+  // An unpaid order with its contract information attached offers the payment sheet.
+  const unpaid = orders.find((o) => o.status === 0 && Number(o.type_id) === 1)!;
+  const [record] = await read<{ id: number }[]>('member/get_base_contract_info_list', { catid: '1', page: 1 });
+  await read('order/edit_order', { order_id: unpaid.id, cid: record!.id });
+  const screens = [
+    '/home', `/search/${encodeURIComponent('设计')}`, '/messages', '/personNews', '/systemNews', '/designDrawings', '/houseLease', '/ownerService',
+    `/detailsPage/1/${rooms[0]!.id}`, `/detailsPage/2/${drawings[0]!.id}`, '/companyIntro', '/rates', '/projectFiles', '/projects',
+    '/serviceProcess', '/projectApplication', '/business', '/news', '/user', '/center', '/order', `/orderDetails/${unpaid.id}`,
+    `/orderDetails/${paid.id}`, '/setting', '/setPwd', '/landlordEnter?type=0', '/landlordEnter?type=1', '/city', '/customerService',
+    '/contractList/0', '/contractEdit/0/2', '/contractEdit/0/1', '/aiService', '/privacyPolicy',
+  ];
+  const all: Record<string, Finding[]> = {};
+  await withPhone('axe', async ({ page }) => {
+    for (const path of ['/login', '/register', '/findPwd']) {
+      // Each from a fresh start, as the app opens.
+      await page.goto('about:blank');
+      await page.goto(`${portal.baseUrl}/#${path}`);
+      await settled(page);
+      all[path] = await findings(page);
+    }
+    await page.goto('about:blank');
+    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+    for (const path of screens) {
+      await page.evaluate((p) => (location.hash = `#${p}`), path);
+      await waitForRoute(page, path.split('?')[0]!);
+      await settled(page);
+      all[path] = await findings(page);
+    }
+    // What opens on a screen: the payment sheet, a dialog.
+    await followLink(page, `/orderDetails/${unpaid.id}`);
+    await settled(page);
+    const pay = page.locator('[data-test="pay-button"]');
+    await expect.poll(() => pay.innerText()).not.toBe('');
+    if ((await pay.innerText()) === '去支付') {
+      await tap(pay);
+      await page.locator('.van-popup--bottom:visible').waitFor();
+      await settled(page);
+      all['payment sheet'] = await findings(page);
+    }
+    await followLink(page, '/setting');
+    await settled(page);
+    await tap(page.getByRole('button', { name: '退出登录' }));
+    await page.locator('.van-dialog:visible').waitFor();
+    await settled(page);
+    all['dialog'] = await findings(page);
+  });
+  const found = Object.values(all).flat();
+  const count = (key: (f: Finding) => string) => found.reduce<Record<string, number>>((t, f) => ({ ...t, [key(f)]: (t[key(f)] ?? 0) + 1 }), {});
+  // The figures for the record: screens checked, nodes by impact and by rule.
+  console.log(JSON.stringify({ screens: Object.keys(all).length, byImpact: count((f) => f.impact), byRule: count((f) => f.rule) }));
+  // Only contrast is left, and only that of the screens' own greys, reds and greens, which they keep.
+  expect(found.filter((f) => f.rule !== 'color-contrast')).toEqual([]);
+  const palette = new Set(['#999999', '#969799', '#888888', '#ee0a24', '#07c160', '#ed6a0c']);
+  expect(found.filter((f) => !f.colours.some((c) => palette.has(c)))).toEqual([]);
+});
