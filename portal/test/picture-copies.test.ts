@@ -73,6 +73,14 @@ describe('a content picture at a width', () => {
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
   });
 
+  it('answers a HEAD request with the headers of the copy and no body', async () => {
+    const res = await portal.app.inject({ method: 'HEAD', url: '/upload/seed/wide.jpg?w=480', headers: { accept: WEBP } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/webp');
+    expect(Number(res.headers['content-length'])).toBeGreaterThan(0);
+    expect(res.rawPayload.length).toBe(0);
+  });
+
   it('is much smaller than the picture, and made once: later requests read the same file', async () => {
     const original = fs.statSync(path.join(portal.uploadDir, 'seed', 'wide.jpg')).size;
     const first = await get('/upload/seed/wide.jpg?w=160');
