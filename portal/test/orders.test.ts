@@ -414,6 +414,13 @@ describe('order numbers', () => {
     expect(left).toEqual([8]);
   });
 
+  it('does not draw again for any other refusal of the database', () => {
+    const { orders, left } = ordersDrawing([1, 2]);
+    const nameless = { ...goods, name: null as unknown as string };
+    expect(() => orders.create(1, GOODS_DESIGN, nameless)).toThrow(expect.objectContaining({ code: 'SQLITE_CONSTRAINT_NOTNULL' }));
+    expect(left).toEqual([2]);
+  });
+
   it('gives up with the database refusal after five numbers taken in a row', () => {
     const { orders, numbers, left } = ordersDrawing([5, 5, 5, 5, 5, 5, 9]);
     orders.create(1, GOODS_DESIGN, goods);

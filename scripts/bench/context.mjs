@@ -26,6 +26,8 @@ export const PHONE_CONTEXT = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  // A member who allowed the position: the home screen locates without asking first.
+  permissions: ['geolocation'],
 };
 
 export function chromiumPath() {

@@ -2,11 +2,6 @@ import type { CodeType } from '@yunxiu/contract';
 import { fetch } from '@/app/services';
 import { portalCall } from './call';
 
-/** Warms the portal up as the login screen opens; only a refusal says something. */
-export const verifyPortal = () => portalCall(fetch.post('login/verify'));
-
-export const signIn = (phone: string, password: string) => portalCall(fetch.post('login/login', { phone, password }), { loading: 'show' });
-
 /** Registration and password recovery: the same form, with the SMS code. */
 export const sendCodeForm = (path: 'login/register' | 'login/change_pwd', fields: { phone: string; password: string; code: string }) =>
   portalCall(fetch.post(path, fields), { loading: 'show' });
@@ -17,6 +12,3 @@ export const sendSmsCode = (phone: string, codeType: CodeType) =>
 
 /** An unsigned GET; the bearer header lets the portal end this session. */
 export const endSession = () => portalCall(fetch.get('login/logout', undefined, { bearer: true }));
-
-/** The version the App Store page offers. Quiet: the check shows nothing unless it finds a newer one. */
-export const versionInfo = () => portalCall(fetch.post('homePageDataController/getVersionInfo'), { quiet: true });

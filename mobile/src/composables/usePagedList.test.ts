@@ -43,6 +43,8 @@ describe('paged list', () => {
     expect([list.loading.value, list.finished.value, list.error.value]).toEqual([false, false, false]);
     expect(request).not.toHaveBeenCalled();
     // The control sets `loading` before it asks; clearing `loading` is the list's own business.
+    list.loading.value = false;
+    expect(list.state.value).toBe('idle');
     list.loading.value = true;
     expect(list.state.value).toBe('loading');
     list.loading.value = false;
@@ -135,6 +137,29 @@ describe('paged list', () => {
     expect(tips.fail).toHaveBeenCalledWith('x');
     // The refusal held no list, so the list ends there.
     expect(list.state.value).toBe('done');
+  });
+
+  it.each([
+    ['a refusal without data', { code: 0, msg: '参数错误' }],
+    ['an answer whose data is null', { code: 1, msg: '', data: null }],
+  ])('a list read from a nested field takes %s as no items', async (_label, reply) => {
+    const list = usePagedList<Row>({
+      tips: fakeTips(),
+      request: () => Promise.resolve(reply as Envelope<unknown>),
+      itemsOf: (d) => (d as { list: unknown }).list,
+    });
+    list.getData();
+    await settle();
+    expect([list.state.value, list.dataList.value]).toEqual(['done', []]);
+  });
+
+  it('shows nothing of a refusal that carries items', async () => {
+    const tips = fakeTips();
+    const list = usePagedList<Row>({ tips, request: () => Promise.resolve({ code: 0, msg: '无权查看', data: [{ id: 1 }] }) });
+    list.getData();
+    await settle();
+    expect(list.dataList.value).toEqual([]);
+    expect(tips.fail).toHaveBeenCalledWith('无权查看');
   });
 
   it('reads items from a nested field', async () => {

@@ -34,7 +34,7 @@ export function tooLongAs(label: string): (max: number) => string {
   return (max) => `${label}不能超过${max}个字`;
 }
 
-/** Accepted by readField for rules written by hand (tests): `'id'`, `'page?'` or a whole spec. */
+/** Accepted by readField for rules written by hand (tests): `'id'`, `'page?'` or a whole FieldSpec. */
 export type FieldDecl = FieldKind | `${FieldKind}?` | FieldSpec;
 
 export function normalise(decl: FieldDecl): FieldSpec {
@@ -88,10 +88,10 @@ export function declaredFields(
     const kind = schema['x-kind'];
     if (kind === undefined) throw new Error(`${name}: field ${f} declares no kind`);
     const message = messages[f] ?? {};
-    const spec: FieldSpec = { kind, optional: !required.has(f), ...message };
-    if (kind === 'text') spec.max = schema.maxLength ?? TEXT_MAX;
-    if (kind === 'page') spec.first = schema['x-first'] ?? 1;
-    return spec;
+    const rule: FieldSpec = { kind, optional: !required.has(f), ...message };
+    if (kind === 'text') rule.max = schema.maxLength ?? TEXT_MAX;
+    if (kind === 'page') rule.first = schema['x-first'] ?? 1;
+    return rule;
   });
   return { names: declared, specs };
 }

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { versionInfo } from '@/api/account';
+import { versionInfo } from '@/api/login';
 import { tips } from '@/app/services';
 import { settings } from '@/app/settings';
 import { compareVersions } from '@yunxiu/contract';

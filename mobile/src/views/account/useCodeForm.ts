@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { sendCodeForm } from '@/api/account';
+import { sendCodeForm } from '@/api';
 import type { CodeType, Envelope } from '@yunxiu/contract';
 import { tips } from '@/app/services';
 import { useBusy } from '@/composables/useBusy';

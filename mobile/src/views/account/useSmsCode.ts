@@ -1,5 +1,5 @@
 import type { CodeType } from '@yunxiu/contract';
-import { sendSmsCode } from '@/api/account';
+import { sendSmsCode } from '@/api';
 import { onBeforeUnmount, ref } from 'vue';
 import { tips } from '@/app/services';
 import { useBusy } from '@/composables/useBusy';

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import { useRoute } from 'vue-router';
-import { uploadPicture } from '@/api/member';
+import { uploadPicture } from '@/api';
 import { tips } from '@/app/services';
 import { platform, type PictureTarget } from '@/platform';
 import { preparePictures, shrinkPicture, UNREADABLE_MSG } from './picture';

@@ -1,5 +1,5 @@
 import type { DetailType } from '@yunxiu/contract';
-import type { DetailsPath } from '@/api/catalogue';
+import type { DetailsPath } from '@/api';
 
 export interface DetailsType {
   title: string;
