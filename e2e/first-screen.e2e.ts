@@ -8,9 +8,9 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { APP_DIR, DEMO, fillLogin, loginThroughScreen, seededPortal, tap, waitForHome, waitForRoute, withPhone } from './harness.js';
+import { APP_DIR, DEMO, fillLogin, loginThroughScreen, seededPortal, tap, waitForHome, waitForRoute, withPhone, withSession } from './harness.js';
 
-const { portal, signedIn } = seededPortal();
+const { portal, signedIn, token } = seededPortal();
 
 // Vant's own stylesheet, to tell its full font and its code points from what the build ships.
 const vantIconCss = readFileSync(new URL('../node_modules/vant/es/icon/index.css', import.meta.url), 'utf8');
@@ -242,6 +242,38 @@ function nextScreenFiles(html: string): string[] {
 }
 
 describe('the home screen after sign-in', () => {
+  test('opened signed in on it, asks for its script and stylesheet while the entry script is still on its way; anywhere else, not', async () => {
+    const ahead = nextScreenFiles(await (await fetch(`${portal.baseUrl}/`)).text()).map((f) => `/${f}`);
+    expect(ahead.length).toBeGreaterThan(0);
+    for (const [hash, route, early] of [
+      ['#/home', '/home', true],
+      ['#/login', '/login', false],
+    ] as const) {
+      await withSession(portal.baseUrl, token(), `first-screen-start-${route.slice(1)}`, async ({ page }) => {
+        // The entry script is held back until the page has been read: what it asks for comes after.
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/assets\/index-[\w-]+\.js$/, async (r) => {
+          await held;
+          await r.continue();
+        });
+        const asked: string[] = [];
+        page.on('request', (r) => {
+          const path = new URL(r.url()).pathname;
+          if (ahead.includes(path)) asked.push(path);
+        });
+        await page.goto(`${portal.baseUrl}/${hash}`, { waitUntil: 'commit' });
+        await expect.poll(() => page.evaluate(() => document.readyState)).not.toBe('loading');
+        if (early) await expect.poll(() => [...asked].sort()).toEqual([...ahead].sort());
+        else expect(asked).toEqual([]);
+        const preloads = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]')].length);
+        expect(preloads, hash).toBe(early ? ahead.length : 0);
+        release();
+        await waitForRoute(page, route);
+      });
+    }
+  });
+
   test("finds its scripts and stylesheets in the cache: the idle login prefetched them, and the tap on 立即登录 fetches none again", async () => {
     await withPhone('first-screen-prefetch', async ({ page, context }) => {
       const ahead = nextScreenFiles(await (await fetch(`${portal.baseUrl}/`)).text()).map((f) => `/${f}`);

@@ -10,3 +10,4 @@ export * from './version.js';
 export * from './pictures.js';
 // The runtime declarations (declarations.ts, replies.ts, wire.ts) are not
 // exported here: the app takes only their types, so none of it is bundled.
+export * from './start-script.js';

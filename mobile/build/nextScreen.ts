@@ -2,9 +2,11 @@
 // comes in many small files (the screen, the Vant controls' scripts and
 // styles it shares with other screens, the tab bar), each a request that
 // waits for a connection on a slow network. The page names them in a meta
-// element, so the login can fetch them into the cache while it is idle.
+// element, so the login can fetch them into the cache while it is idle, and
+// a page opened signed in on the screen preloads them beside the entry.
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import { START_PRELOAD_SCRIPT } from '../../contract/src/start-script.ts';
 
 /** The name of the meta element whose content lists the files, space-separated. */
 export const NEXT_SCREEN_META = 'yunxiu-next-screen';
@@ -58,12 +60,12 @@ export function nextScreen(roots: readonly string[]): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const tag: HtmlTagDescriptor = {
-          tag: 'meta',
-          attrs: { name: NEXT_SCREEN_META, content: nextScreenFiles(ctx.bundle, ids).join(' ') },
-          injectTo: 'head',
-        };
-        return [tag];
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'meta', attrs: { name: NEXT_SCREEN_META, content: nextScreenFiles(ctx.bundle, ids).join(' ') }, injectTo: 'head' },
+          // After the meta it reads: preloads the files when the app opens signed in on the screen.
+          { tag: 'script', children: START_PRELOAD_SCRIPT, injectTo: 'head' },
+        ];
+        return tags;
       },
     },
   };

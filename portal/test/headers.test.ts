@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { START_PRELOAD_SCRIPT } from '@yunxiu/contract';
 import { appCsp } from '../src/http/headers.js';
 import { makePortal, member, multipart, sign } from './helpers.js';
 
@@ -11,7 +13,7 @@ function builtApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yunxiu-headers-test-'));
   onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
   fs.mkdirSync(path.join(dir, 'assets'));
-  const index = '<!doctype html><div id="app"></div>';
+  const index = `<!doctype html><head><script>${START_PRELOAD_SCRIPT}</script></head><div id="app"></div>`;
   fs.writeFileSync(path.join(dir, 'index.html'), index);
   // The build leaves compressed copies beside every file, the page included.
   fs.writeFileSync(path.join(dir, 'index.html.br'), zlib.brotliCompressSync(index));
@@ -19,6 +21,10 @@ function builtApp(): string {
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc.js'), 'export {}');
   return dir;
 }
+
+/** The source a policy names an inline script by, as a browser checks it. */
+const hashSource = (script: string) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+const START = hashSource(START_PRELOAD_SCRIPT);
 
 /** The directives of a policy by name. */
 function directives(csp: string | undefined): Record<string, string> {
@@ -44,7 +50,7 @@ describe('hardening headers', () => {
       const csp = directives(res.headers['content-security-policy'] as string);
       expect(csp, url).toMatchObject({
         'default-src': "'self'",
-        'script-src': "'self'",
+        'script-src': `'self' ${START}`,
         'img-src': "'self' data: blob:",
         'connect-src': "'self'",
         'object-src': "'none'",
@@ -58,11 +64,11 @@ describe('hardening headers', () => {
   it('lets the map service in only when the app has its key, and frames only the customer-service address', () => {
     const plain = directives(appCsp({ sandbox: false, mapService: false, customerServiceUrl: null }));
     expect(plain['frame-src']).toBe("'none'");
-    expect(plain['script-src']).toBe("'self'");
+    expect(plain['script-src']).toBe(`'self' ${START}`);
     const full = directives(
       appCsp({ sandbox: false, mapService: true, customerServiceUrl: 'https://kefu.example.com/chat?id=7' }),
     );
-    expect(full['script-src']).toBe("'self' https://*.baidu.com https://*.bdimg.com");
+    expect(full['script-src']).toBe(`'self' ${START} https://*.baidu.com https://*.bdimg.com`);
     expect(full['img-src']).toContain('https://*.bdimg.com');
     expect(full['frame-src']).toBe('https://kefu.example.com');
     // In sandbox mode the app may frame the sandbox's own stand-in pages.

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { START_PRELOAD_SCRIPT } from '@yunxiu/contract';
 import type { PortalContext } from '../context.js';
 import { SettingsError } from '../settings.js';
 
@@ -45,8 +47,12 @@ export function frameSources(portal: Pick<PortalContext, 'customerServiceUrl' | 
   return sources;
 }
 
+/** The page's one inline script, allowed by its hash alone. */
+export const START_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(START_PRELOAD_SCRIPT, 'utf8').digest('base64')}'`;
+
 /**
- * The policy of the app's page: its own scripts and styles (Vant sets inline
+ * The policy of the app's page: its own scripts and the one inline script
+ * the build writes into it (by its hash), its own styles (Vant sets inline
  * styles), pictures from the upload area and the picker's previews, the map
  * service only when the app was built with its key, frames only for the
  * customer-service address, and no framing of the app by anyone.
@@ -56,7 +62,7 @@ export function appCsp(portal: Pick<PortalContext, 'customerServiceUrl' | 'sandb
   const frames = frameSources(portal);
   return [
     "default-src 'self'",
-    `script-src 'self'${map}`,
+    `script-src 'self' ${START_SCRIPT_SOURCE}${map}`,
     `style-src 'self' 'unsafe-inline'${map}`,
     `img-src 'self' data: blob:${map}`,
     "font-src 'self' data:",
