@@ -27,6 +27,17 @@ describe('feedback service', () => {
     expect(shown[0]!.textContent).not.toContain('加载中...');
   });
 
+  it('each toast is a status message read out without the focus, never a nameless dialog', async () => {
+    for (const show of [() => tips.loading(), () => tips.success('保存成功'), () => tips.fail('网络异常')]) {
+      show();
+      await flush();
+      const [shown] = toasts();
+      expect(shown?.getAttribute('role')).toBe('status');
+      expect(shown?.getAttribute('aria-live')).toBe('polite');
+    }
+    expect(document.querySelectorAll('.van-toast[role="dialog"]')).toHaveLength(0);
+  });
+
   it('the loading toast blocks taps and closes itself after 15 s', async () => {
     vi.useFakeTimers();
     tips.loading();

@@ -20,6 +20,20 @@ function nameDialog(title: string): void {
 }
 
 /**
+ * Vant shows a toast in a popup that calls itself a dialog, with no name: a
+ * screen reader met a nameless dialog. A toast is a status message, read out
+ * when it changes, without taking the focus.
+ */
+function announceToast(): void {
+  void nextTick(() => {
+    for (const toast of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      toast.setAttribute('role', 'status');
+      toast.setAttribute('aria-live', 'polite');
+    }
+  });
+}
+
+/**
  * All user feedback goes through here. Vant keeps a single toast instance,
  * so a new toast replaces the one on display and `clear` needs no argument.
  */
@@ -41,15 +55,18 @@ export const tips = {
   },
   loading(): void {
     showLoadingToast({ message: '加载中...', forbidClick: true, duration: 15000 });
+    announceToast();
   },
   clear(): void {
     closeToast();
   },
   success(message: string): void {
     showSuccessToast({ message, duration: ANSWER_TOAST_MS });
+    announceToast();
   },
   fail(message: string): void {
     showFailToast({ message, duration: ANSWER_TOAST_MS });
+    announceToast();
   },
 };
 
