@@ -3,11 +3,11 @@
 // the screens keep: the accent, which the brand keeps whatever its contrast,
 // and the greys, reds and greens of prices, states and notes.
 import axe from 'axe-core';
-import { expect, test } from 'vitest';
+import { beforeAll, describe, test, type ExpectStatic } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, followLink, loginThroughScreen, seededPortal, tap, waitForRoute, withPhone } from './harness.js';
+import { followLink, seededPortal, tap, waitForRoute, withPhone, withSession } from './harness.js';
 
-const { portal, read } = seededPortal();
+const { portal, read, token } = seededPortal();
 
 const ACCENT = '#00a0e9';
 
@@ -42,7 +42,7 @@ async function findings(page: Page): Promise<Finding[]> {
   }, ACCENT);
 }
 
-async function settled(page: Page) {
+async function settled(page: Page, expect: ExpectStatic) {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { polling: 50 });
   await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
   // The screens ask for their content a moment after they are shown.
@@ -50,7 +50,14 @@ async function settled(page: Page) {
   await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
 }
 
-test('no critical or serious finding on any screen but the contrast of colours the screens keep', { timeout: 240_000 }, async () => {
+interface Fixture {
+  unpaid: number;
+  screens: string[];
+}
+
+let fixture: Fixture;
+
+beforeAll(async () => {
   const orders = await read<{ id: number; status: number; type_id: number }[]>('order/get_list', { page: 1 });
   const drawings = await read<{ id: number }[]>('design/get_list', { page: 1 });
   const rooms = await read<{ id: number }[]>('room/get_list', { page: 1 });
@@ -59,54 +66,86 @@ test('no critical or serious finding on any screen but the contrast of colours t
   const unpaid = orders.find((o) => o.status === 0 && Number(o.type_id) === 1)!;
   const [record] = await read<{ id: number }[]>('member/get_base_contract_info_list', { catid: '1', page: 1 });
   await read('order/edit_order', { order_id: unpaid.id, cid: record!.id });
-  const screens = [
-    '/home', `/search/${encodeURIComponent('设计')}`, '/messages', '/personNews', '/systemNews', '/designDrawings', '/houseLease', '/ownerService',
-    `/detailsPage/1/${rooms[0]!.id}`, `/detailsPage/2/${drawings[0]!.id}`, '/companyIntro', '/rates', '/projectFiles', '/projects',
-    '/serviceProcess', '/projectApplication', '/business', '/news', '/user', '/center', '/order', `/orderDetails/${unpaid.id}`,
-    `/orderDetails/${paid.id}`, '/setting', '/setPwd', '/landlordEnter?type=0', '/landlordEnter?type=1', '/city', '/customerService',
-    '/contractList/0', '/contractEdit/0/2', '/contractEdit/0/1', '/aiService', '/privacyPolicy',
-  ];
-  const all: Record<string, Finding[]> = {};
-  await withPhone('axe', async ({ page }) => {
-    for (const path of ['/login', '/register', '/findPwd']) {
-      // Each from a fresh start, as the app opens.
-      await page.goto('about:blank');
-      await page.goto(`${portal.baseUrl}/#${path}`);
-      await settled(page);
-      all[path] = await findings(page);
-    }
-    await page.goto('about:blank');
-    await loginThroughScreen(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
-    for (const path of screens) {
-      await page.evaluate((p) => (location.hash = `#${p}`), path);
-      await waitForRoute(page, path.split('?')[0]!);
-      await settled(page);
-      all[path] = await findings(page);
-    }
-    // What opens on a screen: the payment sheet, a dialog.
-    await followLink(page, `/orderDetails/${unpaid.id}`);
-    await settled(page);
-    const pay = page.locator('[data-test="pay-button"]');
-    await expect.poll(() => pay.innerText()).not.toBe('');
-    if ((await pay.innerText()) === '去支付') {
-      await tap(pay);
-      await page.locator('.van-popup--bottom:visible').waitFor();
-      await settled(page);
-      all['payment sheet'] = await findings(page);
-    }
-    await followLink(page, '/setting');
-    await settled(page);
-    await tap(page.getByRole('button', { name: '退出登录' }));
-    await page.locator('.van-dialog:visible').waitFor();
-    await settled(page);
-    all['dialog'] = await findings(page);
-  });
+  fixture = {
+    unpaid: unpaid.id,
+    screens: [
+      '/home', `/search/${encodeURIComponent('设计')}`, '/messages', '/personNews', '/systemNews', '/designDrawings', '/houseLease', '/ownerService',
+      `/detailsPage/1/${rooms[0]!.id}`, `/detailsPage/2/${drawings[0]!.id}`, '/companyIntro', '/rates', '/projectFiles', '/projects',
+      '/serviceProcess', '/projectApplication', '/business', '/news', '/user', '/center', '/order', `/orderDetails/${unpaid.id}`,
+      `/orderDetails/${paid.id}`, '/setting', '/setPwd', '/landlordEnter?type=0', '/landlordEnter?type=1', '/city', '/customerService',
+      '/contractList/0', '/contractEdit/0/2', '/contractEdit/0/1', '/aiService', '/privacyPolicy',
+    ],
+  };
+});
+
+/** Fails on any finding but contrast, and on any contrast but that of the screens' own greys, reds and greens, which they keep. */
+function expectOnlyKeptColours(all: Record<string, Finding[]>, expect: ExpectStatic) {
   const found = Object.values(all).flat();
   const count = (key: (f: Finding) => string) => found.reduce<Record<string, number>>((t, f) => ({ ...t, [key(f)]: (t[key(f)] ?? 0) + 1 }), {});
   // The figures for the record: screens checked, nodes by impact and by rule.
-  console.log(JSON.stringify({ screens: Object.keys(all).length, byImpact: count((f) => f.impact), byRule: count((f) => f.rule) }));
-  // Only contrast is left, and only that of the screens' own greys, reds and greens, which they keep.
-  expect(found.filter((f) => f.rule !== 'color-contrast')).toEqual([]);
+  console.log(JSON.stringify({ screens: Object.keys(all), byImpact: count((f) => f.impact), byRule: count((f) => f.rule) }));
+  const where = (keep: (f: Finding) => boolean) =>
+    Object.entries(all).flatMap(([screen, list]) => list.filter(keep).map((f) => `${screen}: ${f.rule} ${f.target} ${f.colours.join(' on ')}`));
+  expect(where((f) => f.rule !== 'color-contrast')).toEqual([]);
   const palette = new Set(['#999999', '#969799', '#888888', '#ee0a24', '#07c160', '#ed6a0c']);
-  expect(found.filter((f) => !f.colours.some((c) => palette.has(c)))).toEqual([]);
+  expect(where((f) => !f.colours.some((c) => palette.has(c)))).toEqual([]);
+}
+
+/** Each group of screens on a phone of its own, signed in through storage: the groups run side by side (each test asserts with its own `expect`). */
+const GROUPS = 4;
+
+describe.concurrent('no critical or serious finding but the contrast of colours the screens keep', () => {
+  test('on the login, register and password screens, each from a fresh start', async ({ expect }) => {
+    const all: Record<string, Finding[]> = {};
+    await withPhone('axe-account', async ({ page }) => {
+      for (const path of ['/login', '/register', '/findPwd']) {
+        await page.goto('about:blank');
+        await page.goto(`${portal.baseUrl}/#${path}`);
+        await settled(page, expect);
+        all[path] = await findings(page);
+      }
+    });
+    expectOnlyKeptColours(all, expect);
+  });
+
+  test.for([...Array(GROUPS).keys()])('on the screens of group %i of the signed-in app', async (group, { expect }) => {
+    const screens = fixture.screens.filter((_, i) => i % GROUPS === group);
+    const all: Record<string, Finding[]> = {};
+    await withSession(portal.baseUrl, token(), `axe-screens-${group}`, async ({ page }) => {
+      await page.goto(`${portal.baseUrl}/#/home`);
+      await waitForRoute(page, '/home');
+      for (const path of screens) {
+        await page.evaluate((p) => (location.hash = `#${p}`), path);
+        await waitForRoute(page, path.split('?')[0]!);
+        await settled(page, expect);
+        all[path] = await findings(page);
+      }
+    });
+    expect(Object.keys(all)).toEqual(screens);
+    expectOnlyKeptColours(all, expect);
+  });
+
+  test('on what opens over a screen: the payment sheet and a dialog', async ({ expect }) => {
+    const all: Record<string, Finding[]> = {};
+    await withSession(portal.baseUrl, token(), 'axe-overlays', async ({ page }) => {
+      await page.goto(`${portal.baseUrl}/#/home`);
+      await waitForRoute(page, '/home');
+      await followLink(page, `/orderDetails/${fixture.unpaid}`);
+      await settled(page, expect);
+      const pay = page.locator('[data-test="pay-button"]');
+      await expect.poll(() => pay.innerText()).toBe('去支付');
+      await tap(pay);
+      await page.locator('.van-popup--bottom:visible').waitFor();
+      await settled(page, expect);
+      all['payment sheet'] = await findings(page);
+      await followLink(page, '/setting');
+      await settled(page, expect);
+      await tap(page.getByRole('button', { name: '退出登录' }));
+      await page.locator('.van-dialog:visible').waitFor();
+      await settled(page, expect);
+      all['dialog'] = await findings(page);
+    });
+    expect(Object.keys(all)).toEqual(['payment sheet', 'dialog']);
+    expectOnlyKeptColours(all, expect);
+  });
 });

@@ -228,7 +228,7 @@ export interface FilePortal {
   /** `portal.read` as the ordinary demo member, unless another token is given. */
   read<T>(path: string, fields?: RequestRecord, token?: string): Promise<T>;
   /**
-   * A fresh phone on the home screen, signed in as the ordinary demo member
+   * A fresh phone on the home screen, its content shown, signed in as the ordinary demo member
    * unless `who` says otherwise (as withPhone). The session is a new one from
    * the portal's login, stored where the login screen stores it; the tests of
    * the login screen itself sign in through it.
@@ -304,6 +304,8 @@ export function seededPortal(options: StartOptions = {}): FilePortal {
       return withSession(baseUrl, await current().login(DEMO[who], DEMO.password), name, async (phone) => {
         const calls = collectApi(phone.page);
         await openHome(phone.page, baseUrl);
+        // Its loading toast blocks every tap while it shows: a test starts once it has gone.
+        await homeSettled(phone.page);
         return body({ ...phone, calls });
       });
     },

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
@@ -10,9 +11,10 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     fileParallelism: true,
-    // Six files at once: each holds one portal and one Chromium, whose tests mostly wait
-    // on the page (slides, delays, toasts), so an 8-core machine keeps up.
-    maxWorkers: 6,
+    // A file holds one portal and one Chromium at a time (or a few, in its concurrent groups),
+    // whose tests mostly wait on the page (slides, delays, toasts): two cores are left to the
+    // rest, six files run at once on an 8-core machine, at most twelve on a larger one.
+    maxWorkers: Math.min(12, Math.max(2, availableParallelism() - 2)),
     testTimeout: 90_000,
     hookTimeout: 60_000,
     // A flaky test is a fault to fix, not to retry; a failing one leaves a screenshot in e2e/artifacts.
