@@ -24,12 +24,23 @@ export function bindRouter(r: Router): void {
 
 /** Goes to a route; a path without "/" is relative to the current route's directory. */
 export function linkTo(path: string): void {
+  void navigate(path);
+}
+
+/**
+ * As linkTo, settling with whether the screen changed: for a caller that
+ * showed the change ahead (the tab bar) and must take it back.
+ */
+export function navigate(path: string): Promise<boolean> {
   const r = activeRouter();
   const current = r.currentRoute.value;
   const target = r.resolve(resolvePath(path, current.path));
-  if (target.fullPath === current.fullPath) return;
+  if (target.fullPath === current.fullPath) return Promise.resolve(false);
   // A failed navigation is reported to the router's error handler, which tells the user.
-  r.push(target.fullPath).catch(() => undefined);
+  return r.push(target.fullPath).then(
+    (failure) => !failure,
+    () => false,
+  );
 }
 
 export function back(): void {

@@ -36,6 +36,29 @@ describe('tab bar', () => {
     expect(bar.findAll('.van-tabbar-item')[0]!.classes()).toContain('van-tabbar-item--active');
     bar.unmount();
   });
+
+  it("lights the tapped tab, and its own again when the screen cannot be opened", async () => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/home', component: Blank },
+        // The chunk of the screen is out of reach, as with the portal gone.
+        { path: '/user', component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+      ],
+    });
+    router.onError(() => undefined);
+    bindRouter(router);
+    await router.push('/home');
+    const bar = mount(Tabber, { props: { active: 0 }, global: { plugins: [router] } });
+    const lit = () => bar.findAll('.van-tabbar-item').findIndex((i) => i.classes('van-tabbar-item--active'));
+
+    await bar.findAll('.van-tabbar-item')[3]!.trigger('click');
+    expect(lit()).toBe(3);
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/home');
+    expect(lit()).toBe(0);
+    bar.unmount();
+  });
 });
 
 describe('navigation bar', () => {
