@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import appManifest from '../../android/app/src/main/AndroidManifest.xml?raw';
 import infoPlist from '../../ios/App/App/Info.plist?raw';
+import privacyManifest from '../../ios/App/App/PrivacyInfo.xcprivacy?raw';
 import mobilePackage from '../../package.json';
 import { ACTIONS, type ActionDeclaration } from '../../../contract/src/declarations';
-import { COLLECTED, PERMISSIONS, SHARED } from './privacy';
+import { APPLE_DATA_TYPES, COLLECTED, PERMISSIONS, SHARED } from './privacy';
 
 // The build merges each plugin's own manifest into the app's.
 const pluginManifests = import.meta.glob<string>('../../../node_modules/{@capacitor,@capacitor-community,@aparajita}/*/android/src/main/AndroidManifest.xml', {
@@ -65,6 +66,32 @@ describe('the personal-information lists', () => {
     for (const p of PERMISSIONS) if (p.item !== null) expect(items, p.name).toContain(p.item);
     const location = PERMISSIONS.find((p) => p.declared.some((d) => /LOCATION|Location/.test(d)));
     expect(location?.item).toBe('位置信息');
+  });
+
+  it("match the iOS privacy manifest: each kind the items fall under, linked as listed, for the app's functions, never for tracking", () => {
+    const section = /<key>NSPrivacyCollectedDataTypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*<key>NSPrivacyAccessedAPITypes/.exec(privacyManifest)?.[1] ?? '';
+    const declared = [...section.matchAll(/<dict>([\s\S]*?)<\/dict>/g)].map(([, d]) => ({
+      type: /<key>NSPrivacyCollectedDataType<\/key>\s*<string>NSPrivacyCollectedDataType(\w+)<\/string>/.exec(d!)?.[1],
+      linked: /<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<(true|false)\/>/.exec(d!)?.[1] === 'true',
+      tracking: /<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<(true|false)\/>/.exec(d!)?.[1],
+      purposes: [...d!.matchAll(/<string>(NSPrivacyCollectedDataTypePurpose\w+)<\/string>/g)].map((m) => m[1]),
+    }));
+    const used = [...new Set(COLLECTED.flatMap((c) => c.apple))].sort();
+    // Every kind named is one some item falls under, so the table holds nothing unlisted.
+    expect(used).toEqual(Object.keys(APPLE_DATA_TYPES).sort());
+    expect(declared.map((d) => d.type).sort()).toEqual(used);
+    for (const d of declared) {
+      expect(d, d.type).toEqual({
+        type: d.type,
+        linked: APPLE_DATA_TYPES[d.type as keyof typeof APPLE_DATA_TYPES],
+        tracking: 'false',
+        purposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      });
+    }
+    expect(privacyManifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    // The items a person is plainly identified by are declared.
+    for (const item of ['手机号码', '姓名、联系方式和头像', '身份证正反面照片', '合同信息', '位置信息'])
+      expect(COLLECTED.find((c) => c.item === item)?.apple.length, item).toBeGreaterThan(0);
   });
 
   it('name each outside party with a policy address that is https, or none', () => {

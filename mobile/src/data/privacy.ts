@@ -15,6 +15,28 @@ export const FIRM = {
   hours: '周一至周六 9:00-18:00',
 } as const;
 
+/**
+ * The kinds of data in Apple's privacy manifest (`NSPrivacyCollectedDataType`
+ * without that prefix) that the items below fall under, each with whether it
+ * is linked to the member. The position goes to the map service only to find
+ * the city, unlinked; the portal keeps no search words; the sign-in secrets
+ * and the access log have no kind of their own there. The iOS shell's
+ * PrivacyInfo.xcprivacy declares exactly these, for the app's functions and
+ * for no tracking, and a test holds the two equal.
+ */
+export const APPLE_DATA_TYPES = {
+  PhoneNumber: true,
+  Name: true,
+  PhysicalAddress: true,
+  OtherUserContactInfo: true,
+  PhotosorVideos: true,
+  OtherUserContent: true,
+  PurchaseHistory: true,
+  CoarseLocation: false,
+} as const;
+
+export type AppleDataType = keyof typeof APPLE_DATA_TYPES;
+
 export interface CollectedItem {
   item: string;
   purpose: string;
@@ -24,6 +46,8 @@ export interface CollectedItem {
   needed: boolean;
   /** The request fields of portal actions that carry it. */
   fields: readonly string[];
+  /** Its kinds in Apple's privacy manifest. */
+  apple: readonly AppleDataType[];
 }
 
 export const COLLECTED: readonly CollectedItem[] = [
@@ -33,6 +57,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '注册、登录、找回密码、注销账号',
     needed: true,
     fields: ['phone'],
+    apple: ['PhoneNumber'],
   },
   {
     item: '登录密码',
@@ -40,6 +65,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '注册、登录、找回密码、修改密码',
     needed: true,
     fields: ['password', 'old_password', 'new_password', 'check_password'],
+    apple: [],
   },
   {
     item: '短信验证码',
@@ -47,6 +73,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '注册、找回密码、注销账号',
     needed: true,
     fields: ['code'],
+    apple: [],
   },
   {
     item: '姓名、联系方式和头像',
@@ -54,6 +81,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '个人中心',
     needed: false,
     fields: ['real_name', 'thumb'],
+    apple: ['Name', 'PhotosorVideos'],
   },
   {
     item: '地址和QQ号',
@@ -61,6 +89,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '商家入驻',
     needed: false,
     fields: ['address', 'qq'],
+    apple: ['PhysicalAddress', 'OtherUserContactInfo'],
   },
   {
     item: '身份证正反面照片',
@@ -68,6 +97,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '商家入驻',
     needed: false,
     fields: ['id_card_thumb_positive', 'id_card_thumb_reverse'],
+    apple: ['PhotosorVideos'],
   },
   {
     item: '房产证、租赁合同照片',
@@ -75,6 +105,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '厂商业主入驻',
     needed: false,
     fields: ['house_property_card', 'contract'],
+    apple: ['PhotosorVideos'],
   },
   {
     item: '证件照、公司营业执照照片',
@@ -82,6 +113,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '注册中介',
     needed: false,
     fields: ['certificate', 'business_license'],
+    apple: ['PhotosorVideos'],
   },
   {
     item: '合同信息',
@@ -105,6 +137,7 @@ export const COLLECTED: readonly CollectedItem[] = [
       'lease_area',
       'appointment_time',
     ],
+    apple: ['Name', 'PhoneNumber', 'PhysicalAddress', 'OtherUserContent'],
   },
   {
     item: '项目申报信息',
@@ -112,6 +145,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '项目申报',
     needed: false,
     fields: ['tel', 'content', 'project_name', 'project_address', 'project_size'],
+    apple: ['Name', 'PhoneNumber', 'PhysicalAddress', 'OtherUserContent'],
   },
   {
     item: '订单信息',
@@ -119,6 +153,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '详情页购买、订单、订单详情',
     needed: false,
     fields: ['goods_id', 'order_id', 'cid'],
+    apple: ['PurchaseHistory'],
   },
   {
     item: '上传的图片',
@@ -126,6 +161,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '个人中心、商家入驻',
     needed: false,
     fields: ['files'],
+    apple: ['PhotosorVideos'],
   },
   {
     item: '搜索和提问的关键词',
@@ -133,6 +169,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '搜索、建筑商城、智能客服',
     needed: false,
     fields: ['keyword'],
+    apple: [],
   },
   {
     item: '位置信息',
@@ -140,6 +177,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '首页',
     needed: false,
     fields: [],
+    apple: ['CoarseLocation'],
   },
   {
     item: '网络访问记录和设备信息',
@@ -147,6 +185,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     where: '全部页面、登录页（检查更新）',
     needed: true,
     fields: [],
+    apple: [],
   },
 ];
 
