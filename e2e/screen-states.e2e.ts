@@ -113,10 +113,16 @@ describe('the home screen', () => {
       const cdp = await page.context().newCDPSession(page);
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] });
+      // The spinner may come and go between two looks on a fast portal: the page notes that it showed.
+      await page.evaluate(() => {
+        const head = document.querySelector('.van-pull-refresh__head')!;
+        const seen = () => head.textContent?.includes('加载中...') && (document.documentElement.dataset.spinnerShown = '1');
+        new MutationObserver(seen).observe(head, { childList: true, subtree: true, characterData: true });
+      });
       await touch('touchStart', 300);
       for (let y = 310; y <= 480; y += 10) await touch('touchMove', y);
       await touch('touchEnd');
-      await page.locator('.van-pull-refresh__head').filter({ hasText: '加载中...' }).waitFor();
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.spinnerShown)).toBe('1');
       await expect
         .poll(() => new Set(callsSince(calls, from).map((c) => c.path)))
         .toEqual(new Set(['public/get_m_status', 'member/get_info', 'public/get_banner', 'public/project_declare', 'news/get_list', 'public/announcement']));
