@@ -19,3 +19,8 @@ export function addCityHistory(city: string): void {
   if (!list.includes(city)) list.push(city);
   storage.set(KEY, JSON.stringify(list));
 }
+
+/** Forgets every city chosen on this phone. */
+export function clearCityHistory(): void {
+  storage.remove(KEY);
+}

@@ -5,6 +5,7 @@
  * holds it against the portal actions' request fields and the shells'
  * declared permissions, so a new field or permission cannot ship unlisted.
  */
+import { CONTRACT_FIELDS } from '@yunxiu/contract';
 
 /** The firm, as the agreement, the policy and the about page name it. */
 export const FIRM = {
@@ -120,23 +121,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     purpose: '签订设计图纸或建筑商城订单背后的合同：联系人姓名、联系电话、所在地区、详细地址、公司名称、项目面积与价格、双方责任、设计内容、企业性质、付款方式、租期、租赁面积和预约看房时间',
     where: '合同信息',
     needed: false,
-    fields: [
-      'name',
-      'company',
-      'province',
-      'city',
-      'county',
-      'project_area',
-      'project_price',
-      'responsibility',
-      'design_content',
-      'enterprise_nature',
-      'pay_type',
-      'lease_start',
-      'lease_end',
-      'lease_area',
-      'appointment_time',
-    ],
+    // Every field of the record, as the editor and the portal know them.
+    fields: CONTRACT_FIELDS,
     apple: ['Name', 'PhoneNumber', 'PhysicalAddress', 'OtherUserContent'],
   },
   {
