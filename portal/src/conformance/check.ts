@@ -163,6 +163,13 @@ export async function checkPortal(options: CheckOptions): Promise<CheckResult> {
   };
   const idOf = (item: Record<string, unknown>) => item.id as string | number;
   const listOf = (data: unknown, key: string) => (data && typeof data === 'object' ? (data as Record<string, unknown>)[key] : undefined);
+  /** Asks for a list's first page, then for the details of its first item (found in the answer by `items`), if any. */
+  const firstDetails = async (list: ActionName, details: ActionName, items: (data: unknown) => unknown = (data) => data) => {
+    const data = await call(list, { page: 1 });
+    const id = first(items(data), idOf);
+    if (id !== undefined) await call(details, { id });
+    return { data, id };
+  };
 
   // Signing in: the signing constant first, then the account.
   await call('login/verify');
@@ -183,26 +190,16 @@ export async function checkPortal(options: CheckOptions): Promise<CheckResult> {
     await call(name);
   }
   await call('public/get_project', { page: 1 });
-  const documents = await call('public/engineering', { page: 1 });
-  const documentId = first(listOf(documents, 'data'), idOf);
-  if (documentId !== undefined) await call('public/engineering_details', { id: documentId });
+  await firstDetails('public/engineering', 'public/engineering_details', (data) => listOf(data, 'data'));
 
-  const rooms = await call('room/get_list', { page: 1 });
-  const roomId = first(rooms, idOf);
-  if (roomId !== undefined) await call('room/details', { id: roomId });
-  const designs = await call('design/get_list', { page: 1 });
-  const designId = first(designs, idOf);
-  if (designId !== undefined) await call('design/details', { id: designId });
+  const { id: roomId } = await firstDetails('room/get_list', 'room/details');
+  const { data: designs } = await firstDetails('design/get_list', 'design/details');
   const keyword = first(designs, (d) => (typeof d.design_name === 'string' ? d.design_name.slice(0, 2) : '')) ?? '';
   await call('public/search', { keyword, page: 0 });
 
-  const news = await call('news/get_list', { page: 1 });
-  const newsId = first(listOf(news, 'list'), idOf);
-  if (newsId !== undefined) await call('news/details', { id: newsId });
+  await firstDetails('news/get_list', 'news/details', (data) => listOf(data, 'list'));
 
-  const personal = await call('public/message', { page: 1 });
-  const personalId = first(personal, idOf);
-  if (personalId !== undefined) await call('public/message_details', { id: personalId });
+  const { id: personalId } = await firstDetails('public/message', 'public/message_details');
   const system = await call('public/news', { page: 1 });
   const systemId = first(system, idOf);
 
@@ -211,9 +208,7 @@ export async function checkPortal(options: CheckOptions): Promise<CheckResult> {
   const question = first(listOf(robot, 'list'), (q) => (typeof q.title === 'string' ? q.title : '')) ?? '';
   if (question !== '') await call('public/get_question_list', { keyword: question });
 
-  const orders = await call('order/get_list', { page: 1 });
-  const orderId = first(orders, idOf);
-  if (orderId !== undefined) await call('order/details', { id: orderId });
+  await firstDetails('order/get_list', 'order/details');
   let recordId: string | number | undefined;
   for (const catid of [1, 2]) {
     const records = await call('member/get_base_contract_info_list', { catid });
