@@ -172,7 +172,6 @@ describe('search from the home screen', () => {
     expect(expected.length).toBeGreaterThan(10);
 
     await signedIn('search', async ({ page, calls }) => {
-      await homeSettled(page);
       const box = field(page, '请输入搜索关键词');
 
       // An empty box goes nowhere.
@@ -219,7 +218,6 @@ describe('search from the home screen', () => {
 
   test('a keyword with "/" is passed whole, in one path segment; a new search there asks page 0 once', async () => {
     await signedIn('search-slash', async ({ page }) => {
-      await homeSettled(page);
       const calls = collectApi(page);
       await field(page, '请输入搜索关键词').fill('A/B');
       await replyTo(page, 'public/search', () => field(page, '请输入搜索关键词').press('Enter'));
@@ -286,7 +284,6 @@ test('with one news banner the band reads its title and 1/1', async () => {
   expect(title).not.toBe('');
 
   await signedIn('news-band', async ({ page, calls }) => {
-    await homeSettled(page);
     await tap(page.getByRole('tab', { name: '公司动态' }));
     await waitForRoute(page, '/news');
     await expect.poll(() => page.locator('.news-band-count').innerText()).toBe('1/1');
@@ -305,7 +302,6 @@ test('the city picker shows the located city, and a chosen city is added to the 
   expect(chosen).toBeTruthy();
 
   await signedIn('city', async ({ page }) => {
-    await homeSettled(page);
     await expect.poll(() => page.locator('.home-city-name').innerText()).toBe(devCity);
     expect(JSON.parse((await localStorageOf(page)).cityHistory ?? 'null')).toEqual([devCity]);
 

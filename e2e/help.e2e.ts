@@ -7,7 +7,6 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   field,
-  homeSettled,
   replyTo,
   routeOf,
   seededPortal,
@@ -41,7 +40,6 @@ async function serviceShown(page: Page) {
 describe('customer service', () => {
   test('from the home menu: the page in a sandboxed frame, its form works, and the cross goes back', async () => {
     await signedIn('service-home', async ({ page }) => {
-      await homeSettled(page);
       await tap(page.locator('.home-menu-entry').filter({ has: text(page, '在线客服') }));
       await serviceShown(page);
 
@@ -149,7 +147,6 @@ describe('question robot', () => {
     expect(matched.length).toBeGreaterThan(1);
 
     await signedIn('robot', async ({ page, calls }) => {
-      await homeSettled(page);
       await tap(page.locator('.home-chat'));
       await waitForScreen(page, '/messages', '消息');
       expect(await page.locator('.van-cell__title').allInnerTexts()).toEqual(['个人消息', '系统消息', '智能客服']);

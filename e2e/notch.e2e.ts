@@ -2,7 +2,7 @@
 // window changes size, in a phone browser against a seeded portal.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { homeSettled, seededPortal, type Phone } from './harness.js';
+import { seededPortal, type Phone } from './harness.js';
 
 const { signedIn } = seededPortal();
 
@@ -21,7 +21,6 @@ describe('the home header on a phone with a notch', () => {
   test('with a 47 px top inset the header has its own band under the status bar, clear of the banner', async () => {
     await signedIn('notch-home', async (phone) => {
       const { page } = phone;
-      await homeSettled(page);
       const plain = { header: await box(page, '.home-search'), banner: await box(page, '.home-banner') };
       // Without an inset the header lies over the top of the banner, as it always did.
       expect(plain.header.y).toBeCloseTo(plain.banner.y, 0);
@@ -64,7 +63,6 @@ describe('the home banner after the window changes', () => {
     { name: 'a rotation', to: { width: 667, height: 375 } },
   ])('after $name no sliver of another slide shows', async ({ to }) => {
     await signedIn('banner-resize', async ({ page }) => {
-      await homeSettled(page);
       expect(await page.locator('.home-banner .van-swipe-item').count()).toBeGreaterThan(1);
       // Most phones are no whole number of CSS px wide (a common one is 392.4): the page's width is made so.
       await page.addStyleTag({ content: `body { width: ${to.width - 0.6}px; }` });

@@ -3,7 +3,7 @@
 // reach, and the lists whose first page holds no item.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callsSince, followLink, homeSettled, loginThroughScreen, seededPortal, tap, text, waitForRoute, withPhone } from './harness.js';
+import { callsSince, followLink, loginThroughScreen, seededPortal, tap, text, waitForRoute, withPhone } from './harness.js';
 
 const { portal, signedIn } = seededPortal();
 
@@ -108,7 +108,6 @@ describe('a list whose first page is empty', () => {
 describe('the home screen', () => {
   test('a pull from the top asks again for what the screen asks when it is created', async () => {
     await signedIn('home-pull', async ({ page, calls }) => {
-      await homeSettled(page);
       const from = calls.length;
       const cdp = await page.context().newCDPSession(page);
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>

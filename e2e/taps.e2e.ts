@@ -3,7 +3,7 @@
 // a send button sends once, however fast the portal answers.
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiReply, callsSince, followLink, labelledField, replyTo, routeOf, seededPortal, tap, waitForRoute } from './harness.js';
+import { apiReply, callsSince, followLink, labelledField, replyTo, routeOf, seededPortal, tap, waitForRoute, type ApiCall } from './harness.js';
 import { choosePicture, jpegFile, makePhoto } from './pictures.js';
 
 const { portal, read, token, signedIn } = seededPortal();
@@ -63,6 +63,21 @@ async function toastComesAndGoes(page: Page, message: string) {
   await toast.waitFor({ state: 'hidden' });
 }
 
+/**
+ * Double-taps `button`: its action succeeds, its message comes and goes, and
+ * it was sent once. Returns where the calls stood before the taps.
+ */
+async function doubleTapSendsOnce(page: Page, calls: ApiCall[], button: Locator, action: string): Promise<number> {
+  const from = calls.length;
+  const first = apiReply(page, action);
+  await doubleTap(page, button);
+  const reply = await first;
+  expect(reply.code).toBe(1);
+  await toastComesAndGoes(page, reply.msg);
+  expect(callsSince(calls, from, action)).toHaveLength(1);
+  return from;
+}
+
 describe('a double tap on a send button', () => {
   test('"确定" in 个人中心 sends member/edit_info once; a tap after its answer has been shown sends again', async () => {
     await signedIn('double-tap-center', async ({ page, calls }) => {
@@ -73,13 +88,7 @@ describe('a double tap on a send button', () => {
       await waitForRoute(page, '/center');
       const button = page.getByRole('button', { name: '确定' });
 
-      const from = calls.length;
-      const first = apiReply(page, 'member/edit_info');
-      await doubleTap(page, button);
-      const reply = await first;
-      expect(reply.code).toBe(1);
-      await toastComesAndGoes(page, reply.msg);
-      expect(callsSince(calls, from, 'member/edit_info')).toHaveLength(1);
+      const from = await doubleTapSendsOnce(page, calls, button, 'member/edit_info');
 
       await tap(button);
       await expect.poll(() => callsSince(calls, from, 'member/edit_info').length).toBe(2);
@@ -103,13 +112,7 @@ describe('a double tap on a send button', () => {
       const save = page.getByRole('button', { name: '保存' });
       await expect.poll(() => save.isEnabled()).toBe(true);
 
-      const from = calls.length;
-      const first = apiReply(page, 'member/in_landlord');
-      await doubleTap(page, save);
-      const reply = await first;
-      expect(reply.code).toBe(1);
-      await toastComesAndGoes(page, reply.msg);
-      expect(callsSince(calls, from, 'member/in_landlord')).toHaveLength(1);
+      const from = await doubleTapSendsOnce(page, calls, save, 'member/in_landlord');
 
       // The button stays enabled: a deliberate tap later sends the application again.
       const again = await replyTo(page, 'member/in_landlord', () => tap(save));
