@@ -19,7 +19,8 @@ export default defineConfig({
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },
   plugins: [
-    vue(),
+    // Every component is written with <script setup>: the options API's support would only add bytes.
+    vue({ features: { optionsAPI: false } }),
     // Vant controls are resolved per template, so each screen's chunk carries only what it uses.
     // `vantabs` is our own tab strip, not a Vant control, though its name starts like one.
     Components({ resolvers: [VantResolver({ exclude: ['tabs'] })], dts: false, dirs: [] }),
