@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet';
@@ -11,6 +11,7 @@ import { showLoadingToast, closeToast } from 'vant';
 import { back, linkTo, tips } from '@/app/services';
 import type { DevicePlatform, Platform } from '../types';
 import { createBackKey, closeTopOverlay } from './backKey';
+import { appSettingsOpener, type AppDetailsSurface } from './appSettings';
 import { launcherBrowser } from './browser';
 import { phoneLocator } from './geolocation';
 import { cameraPicker } from './picker';
@@ -110,8 +111,7 @@ export async function createNativePlatform(): Promise<Platform> {
     permissions: pluginPermissions({
       camera: Camera,
       geolocation: Geolocation,
-      // iOS opens the app's own page; Android's launcher takes a settings action, which opens the list of apps.
-      openSettings: () => AppLauncher.openUrl({ url: name === 'iOS' ? 'app-settings:' : 'android.settings.APPLICATION_SETTINGS' }),
+      openSettings: appSettingsOpener(name === 'iOS' ? 'iOS' : 'Android', AppLauncher, registerPlugin<AppDetailsSurface>('AppDetails')),
     }),
     // iOS lets no app close itself; there the app says why it cannot go on instead.
     ...(name === 'Android' ? { exitApp: () => void App.exitApp() } : {}),

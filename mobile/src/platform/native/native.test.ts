@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { closeTopOverlay, createBackKey, EXIT_NOTICE, type BackKeyDeps } from './backKey';
+import { ANDROID_APP_LIST, appSettingsOpener, IOS_APP_SETTINGS } from './appSettings';
 import { launcherBrowser, type LauncherSurface } from './browser';
 import { phoneLocator, type GeolocationSurface, type PositionRequest } from './geolocation';
 import { CAMERA_TARGET_KEY, cameraPicker, type PickerSurfaces, type RestoredResult } from './picker';
@@ -478,5 +479,22 @@ describe("the phone's position", () => {
     const plugin = androidPlugin({ state: 'granted', cachedAgeMs: 0 });
     expect(await phoneLocator(plugin).locate()).not.toBeNull();
     expect(plugin.requestPermissions).not.toHaveBeenCalled();
+  });
+});
+
+describe('the way to the system settings', () => {
+  it.each([
+    { name: 'iOS', details: 'opens', opened: [IOS_APP_SETTINGS], detailsCalls: 0 },
+    { name: 'Android', details: 'opens', opened: [], detailsCalls: 1 },
+    // A shell built without the plugin, or a system without the page: the list of apps, one tap away.
+    { name: 'Android', details: 'fails', opened: [ANDROID_APP_LIST], detailsCalls: 1 },
+  ] as const)('$name, the app page $details: the launcher opens $opened', async ({ name, details, opened, detailsCalls }) => {
+    const urls: string[] = [];
+    const launcher = { openUrl: vi.fn(async ({ url }: { url: string }) => void urls.push(url)) };
+    const open = vi.fn(() => (details === 'opens' ? Promise.resolve() : Promise.reject(new Error('"AppDetails" plugin is not implemented on android'))));
+    await appSettingsOpener(name, launcher, { open })();
+    expect(urls).toEqual(opened);
+    expect(open).toHaveBeenCalledTimes(detailsCalls);
+    expect(logged).toHaveBeenCalledTimes(details === 'fails' ? 1 : 0);
   });
 });
