@@ -153,6 +153,20 @@ describe('the system bars', () => {
   });
 });
 
+describe("the Android shell's own plugin", () => {
+  it('is registered before the bridge starts, under the name the app asks for', () => {
+    const activity = read('mobile/android/app/src/main/java/cn/yunxiu/customer/MainActivity.java');
+    const plugin = read('mobile/android/app/src/main/java/cn/yunxiu/customer/AppDetailsPlugin.java');
+    // Capacitor reads the plugins when the bridge is made in super.onCreate; one registered later is never found.
+    const registered = activity.indexOf('registerPlugin(AppDetailsPlugin.class);');
+    expect(registered).toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(activity.indexOf('super.onCreate('));
+    const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
+    expect(name).toBeDefined();
+    expect(read('mobile/src/platform/native/index.ts')).toContain(`registerPlugin<AppDetailsSurface>('${name}')`);
+  });
+});
+
 describe("the README's toolchain", () => {
   it('names the versions the projects and the scripts use', () => {
     const readme = read('README.md');
