@@ -10,6 +10,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { showLoadingToast, closeToast } from 'vant';
 import { back, linkTo, tips } from '@/app/services';
 import type { DevicePlatform, Platform } from '../types';
+import { singleOpen } from '../singleOpen';
 import { createBackKey, closeTopOverlay } from './backKey';
 import { appSettingsOpener, type AppDetailsSurface } from './appSettings';
 import { launcherBrowser } from './browser';
@@ -76,7 +77,7 @@ export async function createNativePlatform(): Promise<Platform> {
       platform: () => name,
       appVersion: async () => (await App.getInfo()).version,
     },
-    browser: launcherBrowser(AppLauncher, tips.fail, name === 'iOS' ? ['itms-apps:'] : []),
+    browser: singleOpen(launcherBrowser(AppLauncher, tips.fail, name === 'iOS' ? ['itms-apps:'] : [])),
     backButton: { onBack: (handler) => backKey.hold(handler) },
     updater: {
       async check(manifestUrl) {

@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { singleOpen } from '../singleOpen';
 import { webPicker } from './picker';
 import { webSecretStore } from './secret';
 
@@ -13,11 +14,11 @@ export const webPlatform: Platform = {
     platform: () => 'web',
     appVersion: () => Promise.resolve(import.meta.env.VITE_APP_VERSION ?? '0.0.0'),
   },
-  browser: {
+  browser: singleOpen({
     open(url) {
       window.open(url, '_blank', 'noopener');
     },
-  },
+  }),
   backButton: {
     // The browser's own back button already walks the router history.
     onBack: () => () => undefined,
