@@ -1,6 +1,7 @@
 // Quick second taps in a phone browser against a seeded portal: a tap that
 // lands while the screen slides away does nothing there, and a double tap on
-// a send button sends once, however fast the portal answers.
+// a send button sends once, however fast the portal answers, and one on a
+// link out of the app opens it once.
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { apiReply, callsSince, followLink, labelledField, replyTo, routeOf, seededPortal, tap, waitForRoute, type ApiCall } from './harness.js';
@@ -179,6 +180,34 @@ describe('small targets in the fixed bars', () => {
       await followLink(page, '/city');
       // The letters stand one under another: each reaches out sideways, towards the list, not over its neighbours.
       await expectReach(page.locator('.van-index-bar__index').nth(3), 'a city letter', ['left']);
+    });
+  });
+});
+
+describe('a double tap on a link out of the app', () => {
+  test('opens the address once; a tap a while later opens it again', async () => {
+    await signedIn('link-double-tap', async ({ page, context }) => {
+      // The third party's page itself is not part of the test: any address elsewhere answers a stand-in.
+      await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.fulfill({ contentType: 'text/plain', body: 'elsewhere' }));
+      const opened: string[] = [];
+      context.on('page', (tab) => opened.push(tab.url()));
+      await followLink(page, '/thirdPartyList');
+      const link = page.locator('.policy a').first();
+      await link.scrollIntoViewIfNeeded();
+      const address = await link.innerText();
+
+      await doubleTap(page, link);
+      await expect.poll(() => opened.length).toBe(1);
+      // Long enough for a second tab to have shown up.
+      await page.waitForTimeout(500);
+      expect(opened).toHaveLength(1);
+
+      await page.waitForTimeout(600);
+      await page.bringToFront();
+      await doubleTap(page, link);
+      await expect.poll(() => opened.length).toBe(2);
+      const tabs = context.pages().filter((p) => p !== page);
+      await expect.poll(() => Promise.all(tabs.map((t) => t.url()))).toEqual([address, address]);
     });
   });
 });
