@@ -346,6 +346,23 @@ describe('the home screen after sign-in', () => {
     });
   });
 
+  test('opened signed in on it, draws every icon it shows from the one start font', async () => {
+    await withSession(portal.baseUrl, token(), 'first-screen-home-font', async ({ page }) => {
+      const { loaded, settled } = collectAssets(page, portal.baseUrl);
+      await page.goto(`${portal.baseUrl}/#/home`);
+      await waitForHome(page);
+      await page.locator('.news-item').first().waitFor();
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+      const icons = await glyphsOf(page, '.page .van-icon');
+      expect(icons.map((i) => i.name)).toEqual(expect.arrayContaining(['arrow-down', 'chat-o', 'search', 'volume-o', 'arrow']));
+      for (const icon of icons) expect(icon, icon.name).toMatchObject({ drawn: true });
+      await page.waitForLoadState('networkidle');
+      await settled();
+      const fonts = loaded.filter((l) => l.kind === 'font').map((l) => l.path);
+      expect(new Set(fonts)).toEqual(new Set([expect.stringMatching(/\/vant-icon-start-[\w-]+\.woff2$/)]));
+    });
+  });
+
   test('draws the icons that a screen takes from its own table (My page), which no template names', async () => {
     await signedIn('first-screen-user-icons', async ({ page }) => {
       await page.goto(`${portal.baseUrl}/#/user`);

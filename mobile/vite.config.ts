@@ -10,6 +10,8 @@ import { inlineFirstScreen } from './build/firstScreen.ts';
 import { nextScreen, screenChunk } from './build/nextScreen.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// Every session's first screen after the login: the home screen and its tab bar.
+const HOME_SCREEN = ['src/views/home/Home.vue', 'src/components/Tabber.vue'];
 const portal = process.env.PORTAL_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -26,10 +28,10 @@ export default defineConfig({
     Components({ resolvers: [VantResolver({ exclude: ['tabs'] })], dts: false, dirs: [] }),
     // The entry's stylesheet first, then the icon rules, in the page as they were linked.
     inlineFirstScreen(),
-    vantIconFont(),
+    vantIconFont(HOME_SCREEN),
     // After the login comes the home screen, with its tab bar.
-    nextScreen(['src/views/home/Home.vue', 'src/components/Tabber.vue']),
-    screenChunk('home', ['src/views/home/Home.vue', 'src/components/Tabber.vue']),
+    nextScreen(HOME_SCREEN),
+    screenChunk('home', HOME_SCREEN),
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(js|css|html|svg|json)$/, threshold: 0, deleteOriginalAssets: false }),
   ],
   resolve: {

@@ -5,13 +5,15 @@
 // icon internally (arrows, clear, toasts, checkbox...) is picked up without a
 // list to maintain. The glyphs go into two small font files behind
 // `unicode-range`, so a screen downloads only the one that covers what it shows:
-// one for the glyphs of the code that the page loads at start, one for the rest.
+// one for the glyphs of the code that the page loads at start and of the screen
+// that a session starts on (the home screen, named by the config), one for the
+// rest. A signed-in start then waits for one font, not two.
 // The glyph rules and font faces are written into the page itself; the first
 // screen draws no glyph, so its font is named on that style element for the app
 // to fetch once the first paint is done (a toast's mark is then at hand).
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { posix } from 'node:path';
+import { posix, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import { parseSync, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 
@@ -107,7 +109,9 @@ function staticClosure(bundle: Rolldown.OutputBundle, roots: Iterable<string>): 
 const unicodeRange = (points: number[]) => points.map((p) => `U+${p.toString(16).toUpperCase()}`).join(',');
 const shortHash = (data: Uint8Array | string) => createHash('sha256').update(data).digest('hex').slice(0, 10);
 
-export function vantIconFont(): Plugin {
+/** `nextScreen`: the modules (paths from the project) of the screen whose glyphs join the start font. */
+export function vantIconFont(nextScreen: readonly string[] = []): Plugin {
+  let nextIds: string[] = [];
   let parsed: VantIconCss | undefined;
   let assetsDir = 'assets';
   let stylesheet: string | undefined;
@@ -120,6 +124,7 @@ export function vantIconFont(): Plugin {
     apply: 'build',
     configResolved(config) {
       assetsDir = config.build.assetsDir;
+      nextIds = nextScreen.map((r) => resolve(config.root, r));
     },
     load(id) {
       const file = id.split('?')[0]!;
@@ -134,7 +139,8 @@ export function vantIconFont(): Plugin {
         if (!parsed) return; // no Vant icon in this build
         const { glyphs, font } = parsed;
         const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
-        const firstFiles = staticClosure(bundle, chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const startChunks = chunks.filter((c) => c.isEntry || c.moduleIds.some((id) => nextIds.includes(id)));
+        const firstFiles = staticClosure(bundle, startChunks.map((c) => c.fileName));
 
         const first = new Set<string>();
         const later = new Set<string>();
