@@ -241,6 +241,13 @@ function nextScreenFiles(html: string): string[] {
   return /<meta name="yunxiu-next-screen" content="([^"]*)"/.exec(html)?.[1]?.split(' ').filter(Boolean) ?? [];
 }
 
+/** The home screen's font icons (city, search, messages, notice, headings) are there, each drawn by the icon font. */
+async function expectHomeIconsDrawn(page: Page): Promise<void> {
+  const icons = await glyphsOf(page, '.page .van-icon');
+  expect(icons.map((i) => i.name)).toEqual(expect.arrayContaining(['arrow-down', 'chat-o', 'search', 'volume-o', 'arrow']));
+  for (const icon of icons) expect(icon, icon.name).toMatchObject({ drawn: true });
+}
+
 describe('the home screen after sign-in', () => {
   test('opened signed in on it, asks for its script and stylesheet while the entry script is still on its way; anywhere else, not', async () => {
     const ahead = nextScreenFiles(await (await fetch(`${portal.baseUrl}/`)).text()).map((f) => `/${f}`);
@@ -314,9 +321,7 @@ describe('the home screen after sign-in', () => {
       await page.locator('.news-item').first().waitFor();
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 
-      const icons = await glyphsOf(page, '.page .van-icon');
-      expect(icons.map((i) => i.name)).toEqual(expect.arrayContaining(['arrow-down', 'chat-o', 'search', 'volume-o', 'arrow']));
-      for (const icon of icons) expect(icon, icon.name).toMatchObject({ drawn: true });
+      await expectHomeIconsDrawn(page);
 
       const tabs = page.locator('.tabber .tabber-icon');
       await expect.poll(() => tabs.count()).toBe(4);
@@ -353,9 +358,7 @@ describe('the home screen after sign-in', () => {
       await waitForHome(page);
       await page.locator('.news-item').first().waitFor();
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-      const icons = await glyphsOf(page, '.page .van-icon');
-      expect(icons.map((i) => i.name)).toEqual(expect.arrayContaining(['arrow-down', 'chat-o', 'search', 'volume-o', 'arrow']));
-      for (const icon of icons) expect(icon, icon.name).toMatchObject({ drawn: true });
+      await expectHomeIconsDrawn(page);
       await page.waitForLoadState('networkidle');
       await settled();
       const fonts = loaded.filter((l) => l.kind === 'font').map((l) => l.path);

@@ -16,6 +16,7 @@ import { readFileSync } from 'node:fs';
 import { posix, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import { parseSync, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
+import { chunkOf } from './nextScreen.ts';
 
 const ICON_CSS = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/;
 const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]{4,5})"\}/g;
@@ -139,7 +140,7 @@ export function vantIconFont(nextScreen: readonly string[] = []): Plugin {
         if (!parsed) return; // no Vant icon in this build
         const { glyphs, font } = parsed;
         const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
-        const startChunks = chunks.filter((c) => c.isEntry || c.moduleIds.some((id) => nextIds.includes(id)));
+        const startChunks = [...chunks.filter((c) => c.isEntry), ...nextIds.map((id) => chunkOf(chunks, id))];
         const firstFiles = staticClosure(bundle, startChunks.map((c) => c.fileName));
 
         const first = new Set<string>();

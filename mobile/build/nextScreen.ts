@@ -38,13 +38,15 @@ export function nextScreenFiles(bundle: Rolldown.OutputBundle, roots: readonly s
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!files.includes(css)) files.push(css);
     chunk.imports.forEach(visit);
   };
-  for (const root of roots) {
-    // The root's own chunk, or the grouped chunk that holds it.
-    const chunk = chunks.find((c) => c.facadeModuleId === root) ?? chunks.find((c) => c.moduleIds.includes(root));
-    if (!chunk) throw new Error(`no chunk of ${root} in the build`);
-    visit(chunk.fileName);
-  }
+  for (const root of roots) visit(chunkOf(chunks, root).fileName);
   return files;
+}
+
+/** The chunk that holds module `id`: its own, or the grouped chunk it went into; a build without it is refused. */
+export function chunkOf<C extends Rolldown.OutputChunk>(chunks: readonly C[], id: string): C {
+  const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id));
+  if (!chunk) throw new Error(`no chunk of ${id} in the build`);
+  return chunk;
 }
 
 /** Names in the page the files of the screen made of `roots` (paths from the project). */
