@@ -44,7 +44,7 @@ export default [
       parserOptions: {
         projectService: {
           // These modules sit beside their own declarations, which hide them from every project.
-          allowDefaultProject: ['contract/dev-sign-key.mjs', 'stryker.config.mjs', 'scripts/lib/photo.mjs', 'scripts/regions/generate.mjs', 'scripts/regions/import.mjs'],
+          allowDefaultProject: ['contract/dev-sign-key.mjs', 'stryker.config.mjs', 'scripts/lib/chromium.mjs', 'scripts/lib/photo.mjs', 'scripts/regions/generate.mjs', 'scripts/regions/import.mjs'],
         },
         tsconfigRootDir: import.meta.dirname,
       },

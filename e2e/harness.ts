@@ -1,7 +1,6 @@
 // Browser-test harness: a real portal on a throw-away database serving the
 // built app, and the system's Chromium at a phone viewport with touch.
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +13,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Req
 import { signingText, type RequestRecord } from '@yunxiu/contract';
 import { DEV_SIGN_KEY as SIGN_KEY } from '@yunxiu/contract/dev-sign-key';
 import { CONSENT_KEY, POLICY_VERSION } from '../mobile/src/app/consentRecord.js';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../scripts/lib/chromium.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const APP_DIR = join(repoRoot, 'mobile', 'dist');
@@ -312,37 +312,7 @@ export function seededPortal(options: StartOptions = {}): FilePortal {
   };
 }
 
-/** Chromium from CHROMIUM_PATH or the PATH; the tests never download a browser. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-export const PHONE_CONTEXT: BrowserContextOptions = {
-  viewport: { width: 375, height: 667 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-};
+export const PHONE_CONTEXT: BrowserContextOptions = { ...PHONE, viewport: { ...PHONE.viewport } };
 
 export interface Phone {
   context: BrowserContext;
@@ -400,7 +370,7 @@ afterAll(async () => {
 export async function launchPhone(options: BrowserContextOptions & PhoneOptions = {}): Promise<Phone & { browser: Browser }> {
   const { consent, position, ...contextOptions } = options;
   if (!fileBrowser) {
-    const launching = chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const launching = chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
     fileBrowser = launching;
     void launching.then(
       (b) => b.once('disconnected', () => fileBrowser === launching && (fileBrowser = undefined)),
@@ -421,7 +391,7 @@ export async function launchPhone(options: BrowserContextOptions & PhoneOptions 
 export async function launchPersistentPhone(userDataDir: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS],
     ...PHONE_CONTEXT,
   });
   await setUp(context, options);

@@ -6,7 +6,8 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { screenEmulationMetrics, throttling, userAgents } from 'lighthouse/core/config/constants.js';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
-import { CHROMIUM_ARGS, atLeast, atMost, chromiumPath, info, kb } from './context.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../lib/chromium.mjs';
+import { atLeast, atMost, info, kb } from './context.mjs';
 
 export const RUNS = 5;
 
