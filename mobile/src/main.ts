@@ -3,7 +3,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { makeRouter } from './router';
 import { gateUntilConsent } from './router/consentGate';
-import { bindRouter } from './app/services';
+import { back, bindRouter, linkTo, tips } from './app/services';
 import { installChrome } from './components';
 import { TransportError } from './api/client';
 import { startPlatform } from './platform';
@@ -11,7 +11,7 @@ import { afterFirstPaint } from './app/paint';
 import { prefetchStartIconFont } from './app/iconFont';
 
 // In the phone shell the native layer comes first, so the first screen reads the phone's storage.
-const shell = startPlatform();
+const shell = startPlatform({ back, linkTo, tips });
 
 // 1. Vant controls are resolved for every template at build time (see the Vite config).
 const app = createApp(App);

@@ -1,6 +1,5 @@
 import gcoord from 'gcoord';
-import type { MapPosition, MapService } from './map';
-import type { Geolocator } from './types';
+import type { Geolocator, MapPosition, MapService } from './types';
 
 /*
  * The few parts of the Baidu Maps JavaScript API (v3.0) that the app uses.

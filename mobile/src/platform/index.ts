@@ -1,4 +1,4 @@
-import type { Platform } from './types';
+import type { Platform, ShellServices } from './types';
 import { webPlatform } from './web';
 
 export type * from './types';
@@ -30,12 +30,13 @@ export function inPhoneShell(host: ShellGlobal = globalThis as ShellGlobal): boo
 /**
  * In the phone shell, loads the native layer (its storage read in full) and
  * resolves with what to run once the first screen is up; on the web, null at
- * once, so the page starts exactly as without a shell.
+ * once, so the page starts exactly as without a shell. `services` are the
+ * app's, which the native layer calls back into.
  */
-export function startPlatform(): Promise<() => void> | null {
+export function startPlatform(services: ShellServices): Promise<() => void> | null {
   if (!inPhoneShell()) return null;
   return import('./native').then(async ({ createNativePlatform, shellShown }) => {
-    usePlatform(await createNativePlatform());
+    usePlatform(await createNativePlatform(services));
     return shellShown;
   });
 }

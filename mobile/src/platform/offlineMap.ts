@@ -1,4 +1,4 @@
-import type { MapPosition, MapService } from './map';
+import type { MapPosition, MapService } from './types';
 
 /** Development and test stand-in: ready at once, a fixed located city, a plain view of the position. */
 export function createOfflineMap(devCity: string): MapService {

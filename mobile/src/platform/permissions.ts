@@ -1,6 +1,5 @@
 import { showConfirmDialog } from 'vant';
-import { platform } from './index';
-import type { KeyValueStore, PermissionKind, PermissionState, Permissions } from './types';
+import type { KeyValueStore, PermissionKind, PermissionState, Permissions, Platform } from './types';
 
 /** What each permission is for, said before the system's own prompt. */
 export const RATIONALE: Record<PermissionKind, string> = {
@@ -39,7 +38,7 @@ function remember(deps: PermissionDeps, kind: PermissionKind): void {
 }
 
 /** When a refusal of `kind` still holds, the time it ends; otherwise null. */
-export function refusedUntil(kind: PermissionKind, deps: Pick<PermissionDeps, 'storage' | 'now'> = defaultDeps()): number | null {
+export function refusedUntil(kind: PermissionKind, deps: Pick<PermissionDeps, 'storage' | 'now'>): number | null {
   const at = readRefusals(deps.storage)[kind];
   if (typeof at !== 'number') return null;
   const until = at + REFUSAL_MS;
@@ -55,7 +54,7 @@ export type Asked<T> = { allowed: true; value: T } | { allowed: false };
  * 48 hours, during which nothing is asked and the caller falls back. Granted
  * (or nothing to ask on this platform), `request` runs at once.
  */
-export async function askFor<T>(kind: PermissionKind, request: () => Promise<T>, deps: PermissionDeps = defaultDeps()): Promise<Asked<T>> {
+export async function askFor<T>(kind: PermissionKind, request: () => Promise<T>, deps: PermissionDeps): Promise<Asked<T>> {
   const before = await deps.state(kind);
   if (before === 'granted' || before === 'none') return { allowed: true, value: await request() };
   if (before === 'denied' || refusedUntil(kind, deps) !== null) return { allowed: false };
@@ -87,14 +86,14 @@ function explain(kind: PermissionKind): Promise<boolean> {
   );
 }
 
-function defaultDeps(): PermissionDeps {
-  const p = platform();
+/** The reason dialog, the refusal memory and the states of the platform `p`. */
+export function permissionDeps(p: Pick<Platform, 'permissions' | 'storage'>): PermissionDeps {
   return { state: (kind) => p.permissions.state(kind), explain, storage: p.storage, now: () => Date.now() };
 }
 
 /** The city of the current position, asked for through the reason and the refusal memory; null when refused or not found. */
-export async function locateCity(locate: () => Promise<string | null>): Promise<string | null> {
-  const asked = await askFor('location', locate);
+export async function locateCity(locate: () => Promise<string | null>, deps: PermissionDeps): Promise<string | null> {
+  const asked = await askFor('location', locate, deps);
   return asked.allowed ? asked.value : null;
 }
 
@@ -110,7 +109,7 @@ export interface CameraCalls<O extends { quality?: number; correctOrientation?: 
  * The camera plugin as the picker sees it, each call going through the reason
  * and the refusal memory. Without the camera the picture comes from the album.
  */
-export function guardedCamera<O extends { quality?: number; correctOrientation?: boolean }>(camera: CameraCalls<O>, deps?: PermissionDeps): CameraCalls<O> {
+export function guardedCamera<O extends { quality?: number; correctOrientation?: boolean }>(camera: CameraCalls<O>, deps: PermissionDeps): CameraCalls<O> {
   const gallery: CameraCalls<O>['chooseFromGallery'] = async (options) => {
     const asked = await askFor('photos', () => camera.chooseFromGallery(options), deps);
     return asked.allowed ? asked.value : { results: [] };

@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inPhoneShell, platform, startPlatform, usePlatform } from './index';
 import { webPlatform } from './web';
-import type { Platform } from './types';
+import type { Platform, ShellServices } from './types';
 
 const native = vi.hoisted(() => ({
-  createNativePlatform: vi.fn<() => Promise<Platform>>(),
+  createNativePlatform: vi.fn<(services: ShellServices) => Promise<Platform>>(),
   shellShown: vi.fn(),
 }));
 vi.mock('./native', () => native);
 
 type Host = { Capacitor?: unknown };
+
+const services: ShellServices = { back: vi.fn(), linkTo: vi.fn(), tips: { confirm: vi.fn(), fail: vi.fn(), close: vi.fn() } };
 
 afterEach(() => {
   delete (globalThis as Host).Capacitor;
@@ -19,12 +21,12 @@ afterEach(() => {
 
 describe('choosing the platform at start-up', () => {
   it('on the web starts at once with the web side and never loads the native one', () => {
-    expect(startPlatform()).toBeNull();
+    expect(startPlatform(services)).toBeNull();
     expect(platform()).toBe(webPlatform);
     expect(native.createNativePlatform).not.toHaveBeenCalled();
     // A page that merely defines the name is no shell either.
     (globalThis as Host).Capacitor = { isNativePlatform: () => false };
-    expect(startPlatform()).toBeNull();
+    expect(startPlatform(services)).toBeNull();
   });
 
   it('in the phone shell resolves only once the native side, its storage read, has taken over', async () => {
@@ -38,11 +40,13 @@ describe('choosing the platform at start-up', () => {
     (globalThis as Host).Capacitor = { isNativePlatform: () => true };
     expect(inPhoneShell()).toBe(true);
 
-    const started = startPlatform();
+    const started = startPlatform(services);
     expect(started).not.toBeNull();
     let settled = false;
     void started!.then(() => (settled = true));
     await vi.waitFor(() => expect(native.createNativePlatform).toHaveBeenCalledOnce());
+    // The native layer calls back into the app through what it is handed, never by importing it.
+    expect(native.createNativePlatform).toHaveBeenCalledWith(services);
     await Promise.resolve();
     expect(settled).toBe(false);
     expect(platform()).toBe(webPlatform);

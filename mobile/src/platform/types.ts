@@ -83,6 +83,26 @@ export interface Geolocator {
   locate(): Promise<GeoPosition | null>;
 }
 
+export interface MapPosition {
+  lng: number;
+  lat: number;
+}
+
+/** The map service as the screens need it: a ready signal, the city of the current position, and a small map view with one marker. */
+export interface MapService {
+  ready(): Promise<void>;
+  /** The city name of the current position (high accuracy), or null when none is found. */
+  locateCity(): Promise<string | null>;
+  /** Draws a map centred on the position at zoom 15, navigation control at the top right, one marker. */
+  show(el: HTMLElement, position: MapPosition): void;
+}
+
+/** The build's map settings: the access key (empty: the offline layer) and the offline layer's located city. */
+export interface MapSettings {
+  mapAk: string;
+  devCity: string;
+}
+
 export type PermissionKind = 'camera' | 'photos' | 'location';
 
 /** `none`: nothing to ask for on this platform (a web page's file picker asks for no permission). */
@@ -93,6 +113,21 @@ export interface Permissions {
   state(kind: PermissionKind): Promise<PermissionState>;
   /** Opens the phone's settings, where the member changes what the app may use; absent on the web. */
   openSettings?(): Promise<void>;
+}
+
+/**
+ * What the native layer asks of the app above it (the back key's step back,
+ * the picker's return to its screen, the update and failure dialogs), handed
+ * over when it is created so that the platform imports nothing of the app.
+ */
+export interface ShellServices {
+  back(): void;
+  linkTo(path: string): void;
+  tips: {
+    confirm(message: string, onConfirm: () => void, onCancel?: () => void, title?: string): void;
+    fail(message: string): void;
+    close(): void;
+  };
 }
 
 export interface Platform {

@@ -8,8 +8,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { showLoadingToast, closeToast } from 'vant';
-import { back, linkTo, tips } from '@/app/services';
-import type { DevicePlatform, Platform } from '../types';
+import type { DevicePlatform, Platform, ShellServices } from '../types';
 import { singleOpen } from '../singleOpen';
 import { createBackKey, closeTopOverlay } from './backKey';
 import { appSettingsOpener, type AppDetailsSurface } from './appSettings';
@@ -18,7 +17,7 @@ import { phoneLocator } from './geolocation';
 import { cameraPicker } from './picker';
 import { secureSecretStore } from './secret';
 import { loadPreferencesStore } from './storage';
-import { guardedCamera, pluginPermissions } from '../permissions';
+import { guardedCamera, permissionDeps, pluginPermissions } from '../permissions';
 import { checkForUpdate, type UpdateManifest } from './updater';
 
 /** The app's accent colour, the navigation bar's. */
@@ -29,7 +28,7 @@ function devicePlatform(): DevicePlatform {
   return name === 'ios' ? 'iOS' : name === 'android' ? 'Android' : 'web';
 }
 
-function offerUpdate(m: UpdateManifest): Promise<boolean> {
+function offerUpdate(tips: ShellServices['tips'], m: UpdateManifest): Promise<boolean> {
   return new Promise((resolve) => {
     const title = m.versionName ? `发现新版本 ${m.versionName}` : '发现新版本';
     tips.confirm(m.notes || '是否下载并安装新版本？', () => resolve(true), () => resolve(false), title);
@@ -38,7 +37,7 @@ function offerUpdate(m: UpdateManifest): Promise<boolean> {
 
 
 /** Builds the phone's platform layer; storage is read in full first, so the first screen finds it. */
-export async function createNativePlatform(): Promise<Platform> {
+export async function createNativePlatform({ back, linkTo, tips }: ShellServices): Promise<Platform> {
   const name = devicePlatform();
   colourStatusBar(name);
   const storage = await loadPreferencesStore(Preferences);
@@ -52,6 +51,12 @@ export async function createNativePlatform(): Promise<Platform> {
   });
   void App.addListener('backButton', (event) => backKey.press(event.canGoBack));
 
+  const permissions = pluginPermissions({
+    camera: Camera,
+    geolocation: Geolocation,
+    openSettings: appSettingsOpener(name === 'iOS' ? 'iOS' : 'Android', AppLauncher, registerPlugin<AppDetailsSurface>('AppDetails')),
+  });
+
   const picker = cameraPicker({
     sheet: {
       showActions: (options) =>
@@ -61,7 +66,7 @@ export async function createNativePlatform(): Promise<Platform> {
         }),
     },
     // Each call first says why, and remembers a refusal; without the camera the album serves.
-    camera: guardedCamera(Camera),
+    camera: guardedCamera(Camera, permissionDeps({ permissions, storage })),
     read: async (webPath) => (await window.fetch(webPath)).blob(),
     fail: (message) => tips.fail(message),
     store: storage,
@@ -91,7 +96,7 @@ export async function createNativePlatform(): Promise<Platform> {
           manifestUrl,
           { http: CapacitorHttp, app: App, transfer: FileTransfer, packagePath, opener: FileOpener, files: Filesystem },
           {
-            offer: offerUpdate,
+            offer: (m) => offerUpdate(tips, m),
             progress: (percent) =>
               showLoadingToast({ message: percent === null ? '正在下载' : `正在下载 ${percent}%`, forbidClick: true, duration: 0 }),
             done: () => closeToast(),
@@ -109,11 +114,7 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     picker,
     geolocation: phoneLocator(Geolocation),
-    permissions: pluginPermissions({
-      camera: Camera,
-      geolocation: Geolocation,
-      openSettings: appSettingsOpener(name === 'iOS' ? 'iOS' : 'Android', AppLauncher, registerPlugin<AppDetailsSurface>('AppDetails')),
-    }),
+    permissions,
     // iOS lets no app close itself; there the app says why it cannot go on instead.
     ...(name === 'Android' ? { exitApp: () => void App.exitApp() } : {}),
   };
