@@ -26,6 +26,19 @@ export const CONTRACT_DATE_FIELDS = ['lease_start', 'lease_end', 'appointment_ti
 export const CONTRACT_REGION_FIELDS = ['province', 'city', 'county'] as const;
 
 export type ContractTextField = (typeof CONTRACT_TEXT_FIELDS)[number];
+
+/** Longest texts the portal accepts, in UTF-16 code units, with what the editor calls the field. */
+export const CONTRACT_TEXT_LIMITS = {
+  name: { maxLength: 50, title: '姓名名称' },
+  company: { maxLength: 100, title: '公司名称' },
+  address: { maxLength: 200, title: '详细地址' },
+  project_area: { maxLength: 50, title: '项目面积' },
+  project_price: { maxLength: 50, title: '项目价格' },
+  responsibility: { maxLength: 1000, title: '双方责任' },
+  design_content: { maxLength: 1000, title: '设计内容' },
+  pay_type: { maxLength: 100, title: '付款方式' },
+  lease_area: { maxLength: 50, title: '租赁面积' },
+} as const satisfies Partial<Record<ContractTextField, { maxLength: number; title: string }>>;
 export type ContractDateField = (typeof CONTRACT_DATE_FIELDS)[number];
 export type ContractRegionField = (typeof CONTRACT_REGION_FIELDS)[number];
 export type ContractField = ContractTextField | ContractDateField | ContractRegionField;

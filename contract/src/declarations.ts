@@ -10,7 +10,8 @@
  */
 import type { TObject, TOptional, TSchema } from '@sinclair/typebox';
 import type { CodeType } from './codes.js';
-import { CONTRACT_FIELDS, type ContractField } from './contract-info.js';
+import { CONTRACT_FIELDS, CONTRACT_TEXT_LIMITS, type ContractField } from './contract-info.js';
+import { DECLARE_CHECK_ORDER, type DeclareField } from './declare-form.js';
 import { CODE_MAX, KEYWORD_MAX, MAX_IMAGE_BYTES, PASSWORD_MAX, PHONE_LENGTH, SEARCH_FIRST_PAGE } from './limits.js';
 import * as R from './replies.js';
 import { field, fields, list, narrow, nothing, num, optional, record, text, type TextFieldSchema } from './wire.js';
@@ -37,43 +38,40 @@ export interface ActionDeclaration {
 const none = fields({});
 const paged = { page: field.page() };
 const byId = fields({ id: field.id() });
-const keyword = optional(field.text(KEYWORD_MAX));
-const phone = field.text(PHONE_LENGTH);
-const codeForm = fields({ phone, password: field.text(PASSWORD_MAX), code: field.text(CODE_MAX) });
+const keyword = optional(field.text('搜索关键词', KEYWORD_MAX));
+const phone = field.text('手机号', PHONE_LENGTH);
+const password = field.text('密码', PASSWORD_MAX);
+const code = field.text('验证码', CODE_MAX);
+const codeForm = fields({ phone, password, code });
 const codeType = narrow<CodeType, 'int'>(field.int());
 
 /** The contract record's fields, passed as sent: the action checks them in the form's order. */
 type RawField = ReturnType<typeof field.raw>;
-const contractFields = Object.fromEntries(CONTRACT_FIELDS.map((f) => [f, optional(field.raw())])) as {
+const contractFields = Object.fromEntries(CONTRACT_FIELDS.map((f) => [f, optional(field.raw(CONTRACT_TEXT_LIMITS[f as keyof typeof CONTRACT_TEXT_LIMITS]))])) as {
   [F in ContractField]: TOptional<RawField>;
 };
 
 /** In the order the form checks them. */
-const declareForm = fields({
-  name: optional(field.text(30)),
-  content: optional(field.text(1000)),
-  project_name: optional(field.text(50)),
-  tel: optional(field.text()),
-  project_address: optional(field.text(100)),
-  project_size: optional(field.text(50)),
-});
-
-const entryTexts = [
-  'real_name',
-  'address',
-  'qq',
-  /** "0" supplier or landlord, "1" design or construction unit. */
-  'is_mediation',
-  'id_card_thumb_positive',
-  'id_card_thumb_reverse',
-  'house_property_card',
-  'contract',
-  'certificate',
-  'business_license',
-] as const;
-const entryForm = fields(
-  Object.fromEntries(entryTexts.map((f) => [f, field.text()])) as { [F in (typeof entryTexts)[number]]: TextFieldSchema },
+const declareForm = fields(
+  Object.fromEntries(DECLARE_CHECK_ORDER.map((f) => [f.field, optional(field.text(f.named ?? f.label, f.max))])) as {
+    [F in DeclareField]: TOptional<TextFieldSchema>;
+  },
 );
+
+/** The merchant entry; the pictures' titles are the form's. */
+const entryForm = fields({
+  real_name: field.text('姓名', 50),
+  address: field.text('地址', 200),
+  qq: field.text('QQ号'),
+  /** "0" supplier or landlord, "1" design or construction unit. */
+  is_mediation: field.text('入驻类型'),
+  id_card_thumb_positive: field.text('身份证正面'),
+  id_card_thumb_reverse: field.text('身份证反面'),
+  house_property_card: field.text('房产证'),
+  contract: field.text('租赁合同'),
+  certificate: field.text('证件照'),
+  business_license: field.text('公司营业执照'),
+});
 
 const payurl = record({ payurl: text() });
 
@@ -83,7 +81,7 @@ export const ACTIONS = {
   'login/send_code': { request: fields({ phone: optional(phone), code_type: codeType }), data: nothing(), writes: true },
   'login/register': { request: codeForm, data: nothing(), writes: true },
   /** The session token comes in the envelope's `token`, beside `data`. */
-  'login/login': { request: fields({ phone, password: field.text(PASSWORD_MAX) }), data: nothing() },
+  'login/login': { request: fields({ phone, password }), data: nothing() },
   'login/change_pwd': { request: codeForm, data: nothing(), writes: true },
   'login/logout': { request: none, data: nothing(), transport: 'get', auth: 'member' },
 
@@ -92,19 +90,19 @@ export const ACTIONS = {
   // The app writes this path with a leading "/": it reaches the portal with two slashes after the base.
   'member/get_info': { request: none, data: R.MemberRecord, auth: 'member', appPath: '/member/get_info' },
   'member/change_pwd': {
-    request: fields({ old_password: field.text(), new_password: field.text(), check_password: field.text() }),
+    request: fields({ old_password: field.text('原密码'), new_password: field.text('新密码'), check_password: field.text('确认密码') }),
     data: nothing(),
     auth: 'member',
     writes: true,
   },
   'member/edit_info': {
-    request: fields({ real_name: field.text(), phone: field.text(), thumb: field.text() }),
+    request: fields({ real_name: field.text('姓名', 50), phone: field.text('联系方式'), thumb: field.text('头像') }),
     data: nothing(),
     auth: 'member',
     writes: true,
   },
   'member/in_landlord': { request: entryForm, data: nothing(), auth: 'member', writes: true },
-  'member/cancel_account': { request: fields({ code: field.text() }), data: nothing(), auth: 'member', writes: true },
+  'member/cancel_account': { request: fields({ code: field.text('验证码') }), data: nothing(), auth: 'member', writes: true },
   'member/customer_service': { request: none, data: record({ url: text() }), auth: 'member' },
   /** Without a page: the first one, which tells whether the member has any record. */
   'member/get_base_contract_info_list': {
@@ -159,7 +157,7 @@ export const ACTIONS = {
   'public/do_declare': { request: declareForm, data: nothing(), auth: 'member', writes: true },
   'public/robot_index': { request: none, data: record({ list: list(R.Question) }) },
   // The robot checks the keyword's length itself and answers a refusal the bubble shows.
-  'public/get_question_list': { request: fields({ keyword: optional(field.text()) }), data: R.QuestionAnswer },
+  'public/get_question_list': { request: fields({ keyword: optional(field.text('问题关键字')) }), data: R.QuestionAnswer },
 
   'room/get_type': { request: none, data: list(R.NamedType) },
   'room/get_list': { request: fields({ ...paged, keyword }), data: list(R.RoomCard) },

@@ -4,6 +4,7 @@ export * from './codes.js';
 export * from './limits.js';
 export * from './types.js';
 export * from './contract-info.js';
+export * from './declare-form.js';
 export * from './actions.js';
 export * from './regions.js';
 export * from './version.js';

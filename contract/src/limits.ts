@@ -17,3 +17,11 @@ export const KEYWORD_MAX = 50;
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 /** The search counts its result pages from 0; every other list from 1. */
 export const SEARCH_FIRST_PAGE = 0;
+
+/**
+ * What a typed text may hold, as the portal checks it. `name`: a person's
+ * name (letters of any script, spaces, the middle dot and the usual name
+ * punctuation). `line`: one line of free text. `text`: free text, line breaks
+ * allowed. `phone`: empty or a mainland mobile number.
+ */
+export type TextKind = 'name' | 'line' | 'text' | 'phone';

@@ -6,7 +6,8 @@
  *
  * Requests: every field carries its admission kind under `x-kind` (the
  * portal reads it; see portal/src/http/fields.ts) and, for a text, the
- * length the portal enforces as `maxLength`.
+ * length the portal enforces as `maxLength` and, as `title`, the name the
+ * screens give the field, which the portal's refusals use.
  *
  * Replies: the runtime schema says what the screens accept, which can be
  * wider than the type: a number that the screens only show or put into a
@@ -40,16 +41,15 @@ export function typed<T>(schema: TSchema): Typed<T> {
 
 /**
  * How the portal admits a field. `text`: a JSON string of at most
- * `maxLength`. `number`: a finite number or decimal digits as text. `int`: a
- * whole one. `id`: as `int`, from 1. `page`: as `int`, from `x-first`.
- * `raw`: passed to the action as sent, which checks it in its form's order.
+ * `maxLength`. `int`: a safe whole number or whole digits as text. `id`: as
+ * `int`, from 1. `page`: as `int`, from `x-first`. `raw`: passed to the
+ * action as sent, which checks it in its form's order.
  */
-export type FieldKind = 'text' | 'number' | 'int' | 'id' | 'page' | 'raw';
+export type FieldKind = 'text' | 'int' | 'id' | 'page' | 'raw';
 
 type KindMark<K extends FieldKind> = { 'x-kind': K };
 export type TextFieldSchema = TString & KindMark<'text'>;
 export type WholeFieldSchema<K extends FieldKind> = TUnion<[TInteger, TString]> & KindMark<K>;
-export type NumberFieldSchema = TUnion<[TNumber, TString]> & KindMark<'number'>;
 
 const WHOLE_TEXT = '^-?\\d+$';
 const DECIMAL_TEXT = '^-?\\d+(\\.\\d+)?$';
@@ -61,16 +61,16 @@ function whole<K extends 'int' | 'id' | 'page'>(kind: K, minimum?: number, extra
 }
 
 export const field = {
-  text: (maxLength: number = TEXT_MAX): TextFieldSchema =>
-    Type.String({ maxLength, 'x-kind': 'text' }) as TextFieldSchema,
-  number: () =>
-    Type.Union([Type.Number(), Type.String({ pattern: DECIMAL_TEXT })], { 'x-kind': 'number' }) as NumberFieldSchema,
+  /** `title`: what the screen calls the field, so that a refusal names it as the member knows it. */
+  text: (title: string, maxLength: number = TEXT_MAX): TextFieldSchema =>
+    Type.String({ title, maxLength, 'x-kind': 'text' }) as TextFieldSchema,
   int: () => whole('int'),
   id: () => whole('id', 1),
   /** A page number; the search counts its pages from 0. */
   page: (first: 0 | 1 = 1) => whole('page', first, { 'x-first': first }),
-  raw: () =>
-    Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null()], { 'x-kind': 'raw' }) as TUnion<
+  /** `text`: the cap and name of a text the action checks itself, stated here for the document. */
+  raw: (text?: { title: string; maxLength: number }) =>
+    Type.Union([Type.String(text), Type.Number(), Type.Boolean(), Type.Null()], { 'x-kind': 'raw' }) as TUnion<
       [TString, TNumber, TBoolean, TNull]
     > &
       KindMark<'raw'>,

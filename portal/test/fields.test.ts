@@ -1,4 +1,5 @@
-import type { RequestRecord } from '@yunxiu/contract';
+import type { ActionName, RequestRecord } from '@yunxiu/contract';
+import { ACTIONS } from '@yunxiu/contract/declarations';
 import { describe, expect, it } from 'vitest';
 import { declaredFields, readField, type FieldDecl, type FlatValue } from '../src/http/fields.js';
 import { idField, keywordField, pageField } from '../src/services/listing.js';
@@ -52,6 +53,33 @@ describe('id and page fields', () => {
     expect(read('id?', undefined)).toBeUndefined();
     expect(read('page?', -1)).toBe('参数错误：id');
     expect(read({ kind: 'page', first: 0 }, 0)).toBe(0);
+  });
+});
+
+describe('text fields', () => {
+  const texts = (Object.keys(ACTIONS) as ActionName[]).flatMap((action) => {
+    const { names, specs } = declaredFields(action);
+    return names.flatMap((name, i) => (specs[i]?.kind === 'text' ? [[action, name, specs[i]] as const] : []));
+  });
+
+  it('refuse a value over the declared cap, however far over, naming the field as the screen does', () => {
+    expect(texts.length).toBeGreaterThan(30);
+    for (const [action, name, spec] of texts) {
+      const max = spec.max ?? 0;
+      const label = `${action} ${name}`;
+      expect(spec.label, label).toMatch(/^[\p{Script=Han}A-Z]+$/u);
+      const refusal = `${spec.label ?? ''}不能超过${max}个字`;
+      expect(readField(name, spec, 'x'.repeat(max)), label).toEqual({ ok: true, value: 'x'.repeat(max) });
+      for (const over of [max + 1, 60_000]) expect(readField(name, spec, 'x'.repeat(over)), label).toEqual({ ok: false, msg: refusal });
+    }
+  });
+
+  it('take a reply of their own over the default, and name the field only in a rule without a label', () => {
+    expect(readField('keyword', { kind: 'text', max: 2, label: '关键字', tooLong: '太长了' }, 'abc')).toEqual({ ok: false, msg: '太长了' });
+    expect(readField('note', { kind: 'text', max: 2 }, 'abc')).toEqual({ ok: false, msg: '参数过长：note' });
+    expect(readField('note', 'text', 'x'.repeat(1001))).toEqual({ ok: false, msg: '参数过长：note' });
+    expect(readField('note', 'text', 'x'.repeat(1000))).toEqual({ ok: true, value: 'x'.repeat(1000) });
+    expect(readField('note', 'text', 5)).toEqual({ ok: false, msg: '参数错误：note' });
   });
 });
 

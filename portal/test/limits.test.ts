@@ -107,7 +107,7 @@ describe('text lengths', () => {
     const { app } = await makePortal();
     const { token } = await member(app);
     const reply = await signedPost(app, 'member/change_pwd', { old_password: 'x'.repeat(1001), new_password: 'renewed456', check_password: 'renewed456' }, token);
-    expect(reply.body).toEqual({ code: 0, msg: '参数过长：old_password' });
+    expect(reply.body).toEqual({ code: 0, msg: '原密码不能超过1000个字' });
   });
 });
 

@@ -80,7 +80,10 @@ describe('member/edit_info', () => {
       ['a path never uploaded', { ...good, thumb: 'images/202612/0123456789abcdef0123456789abcdef.png' }, '头像图片无效，请重新上传'],
       ['a path outside the area', { ...good, thumb: '../portal.db' }, '头像图片无效，请重新上传'],
       ['name too long', { ...good, real_name: '名'.repeat(51) }, '姓名不能超过50个字'],
-      ['control character', { ...good, real_name: '乙\u0000' }, '姓名含有不能使用的字符'],
+      // Far over the cap is refused on admission, and still named as the screen names it.
+      ['name far too long', { ...good, real_name: '名'.repeat(1001) }, '姓名不能超过50个字'],
+      ['contact number far too long', { ...good, phone: '1'.repeat(1001) }, '联系方式不能超过1000个字'],
+      ['control character', { ...good, real_name: '乙\u0000' }, '姓名含有不能识别的字符'],
     ];
     for (const [label, fields, msg] of cases) {
       expect((await signedPost(t.app, 'member/edit_info', fields, m.token)).body, label).toEqual({ code: 0, msg });
@@ -173,6 +176,9 @@ describe('member/in_landlord', () => {
       ["another member's picture in an unused slot", { ...good, certificate: theirs }, '图片无效，请重新上传'],
       ['name too long', { ...good, real_name: '名'.repeat(51) }, '姓名不能超过50个字'],
       ['address too long', { ...good, address: '路'.repeat(201) }, '地址不能超过200个字'],
+      ['name far too long', { ...good, real_name: '名'.repeat(1001) }, '姓名不能超过50个字'],
+      ['address far too long', { ...good, address: '路'.repeat(5000) }, '地址不能超过200个字'],
+      ['QQ far too long', { ...good, qq: '1'.repeat(1001) }, 'QQ号不能超过1000个字'],
     ];
     for (const [label, fields, msg] of cases) {
       expect((await signedPost(t.app, 'member/in_landlord', fields, m.token)).body, label).toEqual({ code: 0, msg });

@@ -1,5 +1,6 @@
 import { TEXT_MAX, type ActionName } from '@yunxiu/contract';
 import { ACTIONS, type ActionDeclarations, type FieldKind, type IsOptional } from '@yunxiu/contract/declarations';
+import { tooLongMessage } from '../services/text-rules.js';
 
 /** A value of the flat request record the app sends. */
 export type FlatValue = string | number | boolean | null;
@@ -17,6 +18,8 @@ export interface FieldSpec extends FieldMessages {
   optional?: boolean;
   /** Longest text accepted, in UTF-16 code units as the app counts; default TEXT_MAX. */
   max?: number;
+  /** What the screen calls a text field (the declaration's `title`), for the refusal of one over its cap. */
+  label?: string;
   /** The first page of a `page` field: 1, or 0 for a list that counts from 0. */
   first?: 0 | 1;
 }
@@ -25,13 +28,8 @@ export interface FieldSpec extends FieldMessages {
 export interface FieldMessages {
   /** The reply when the field is missing or malformed; defaults to a generic one naming the field. */
   msg?: string;
-  /** The reply for a text over its cap (given the cap); default one naming the field. */
-  tooLong?: string | ((max: number) => string);
-}
-
-/** "<label>不能超过<max>个字" for a text over the cap its declaration gives. */
-export function tooLongAs(label: string): (max: number) => string {
-  return (max) => `${label}不能超过${max}个字`;
+  /** The reply for a text over its cap; default "<label>不能超过<max>个字" with the declared name and cap. */
+  tooLong?: string;
 }
 
 /** Accepted by readField for rules written by hand (tests): `'id'`, `'page?'` or a whole FieldSpec. */
@@ -64,6 +62,7 @@ interface DeclaredField {
   'x-kind'?: FieldKind;
   'x-first'?: 0 | 1;
   maxLength?: number;
+  title?: string;
 }
 
 /**
@@ -89,7 +88,10 @@ export function declaredFields(
     if (kind === undefined) throw new Error(`${name}: field ${f} declares no kind`);
     const message = messages[f] ?? {};
     const rule: FieldSpec = { kind, optional: !required.has(f), ...message };
-    if (kind === 'text') rule.max = schema.maxLength ?? TEXT_MAX;
+    if (kind === 'text') {
+      rule.max = schema.maxLength ?? TEXT_MAX;
+      if (schema.title !== undefined) rule.label = schema.title;
+    }
     if (kind === 'page') rule.first = schema['x-first'] ?? 1;
     return rule;
   });
@@ -98,7 +100,6 @@ export function declaredFields(
 
 // ------------------------------------------------------------------- reading
 
-const DECIMAL = /^-?\d+(\.\d+)?$/;
 const WHOLE = /^-?\d+$/;
 
 /**
@@ -125,19 +126,17 @@ export function readField(name: string, decl: FieldDecl, raw: FlatValue | undefi
     if (typeof raw !== 'string') return bad;
     const max = rule.max ?? TEXT_MAX;
     if (raw.length > max) {
-      const tooLong = rule.tooLong;
-      return { ok: false, msg: typeof tooLong === 'function' ? tooLong(max) : (tooLong ?? `参数过长：${name}`) };
+      // A rule written by hand without a label names the field itself; every declared text has one.
+      return { ok: false, msg: rule.tooLong ?? (rule.label === undefined ? `参数过长：${name}` : tooLongMessage(rule.label, max)) };
     }
     return { ok: true, value: raw };
   }
 
-  const whole = rule.kind !== 'number';
   let n: number;
   if (typeof raw === 'number') n = raw;
-  else if (typeof raw === 'string' && (whole ? WHOLE : DECIMAL).test(raw)) n = Number(raw);
+  else if (typeof raw === 'string' && WHOLE.test(raw)) n = Number(raw);
   else return bad;
-  if (!Number.isFinite(n)) return bad;
-  if (whole && !Number.isSafeInteger(n)) return bad;
+  if (!Number.isSafeInteger(n)) return bad;
   if (n < lowest(rule)) return { ok: false, msg: bad.msg, outOfRange: true };
   return { ok: true, value: n };
 }

@@ -1,11 +1,10 @@
+import { KEYWORD_MAX } from '@yunxiu/contract';
 import { action } from '../http/action.js';
-import { tooLongAs, type FieldMessages } from '../http/fields.js';
 import { fail, ok } from '../envelope.js';
-import { DECLARE_FIELDS, DECLARE_RULES, KEYWORD_MAX, type Declaration } from '../services/help.js';
+import { DECLARE_RULES, SERVICE_INFO, type Declaration } from '../services/help.js';
 import { LIST_MSG } from '../services/listing.js';
 import { checkTexts } from '../services/text-rules.js';
 import { servicePageFor } from '../sandbox/service.js';
-import { SERVICE_INFO } from './public.js';
 import type { PortalModule } from './types.js';
 
 export const HELP_MSG = {
@@ -24,10 +23,7 @@ export const helpModule: PortalModule = (app) => {
   const { help, questions } = portal;
 
   // Lengths are checked on admission, with the same messages; what a field may hold, after it.
-  const declareFields = Object.fromEntries(
-    DECLARE_RULES.map((r) => [r.field, r.kind === 'phone' ? {} : { tooLong: tooLongAs(r.label) }]),
-  ) as Record<(typeof DECLARE_FIELDS)[number], FieldMessages>;
-  action(app, 'public/do_declare', { auth: 'member', fields: declareFields }, ({ member, fields }) => {
+  action(app, 'public/do_declare', { auth: 'member' }, ({ member, fields }) => {
     const checked = checkTexts(fields, DECLARE_RULES);
     if (!checked.ok) return fail(checked.msg);
     help.declare(member.id, checked.values as Declaration);

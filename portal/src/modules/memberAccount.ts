@@ -4,11 +4,9 @@ import { fail, ok } from '../envelope.js';
 import { eraseAccount, removeFiles } from '../services/account-erasure.js';
 import { isPhone } from '../services/rules.js';
 import { CODE_CHECK_MSG } from '../services/sms-codes.js';
+import { checkTexts, declaredText, type TextRule } from '../services/text-rules.js';
 import type { PortalModule } from './types.js';
 
-/** Control characters never belong in a name, an address or a number typed on a phone. */
-// eslint-disable-next-line no-control-regex -- finding them is the point
-const CONTROL = /[\u0000-\u001f\u007f]/;
 const PATH_MAX = 200;
 
 export const PROFILE_MSG = {
@@ -31,13 +29,15 @@ export const ENTRY_MSG = {
 
 export const CANCEL_MSG = { noCode: '请输入验证码', done: '账号已注销' } as const;
 
-/** A trimmed text within `max` UTF-16 units and free of control characters, or the message naming the fault. */
-function checkText(raw: string, label: string, max: number, required: string | null): { value: string } | { msg: string } {
-  const value = raw.trim();
-  if (value === '') return required ? { msg: required } : { value };
-  if (value.length > max) return { msg: `${label}不能超过${max}个字` };
-  if (CONTROL.test(value)) return { msg: `${label}含有不能使用的字符` };
-  return { value };
+// A name here is any one line (digits and all, as members have always saved it); the caps are the declarations'.
+const PROFILE_NAME = declaredText('member/edit_info', 'real_name', 'line');
+const ENTRY_NAME = declaredText('member/in_landlord', 'real_name', 'line', ENTRY_MSG.noName);
+const ENTRY_ADDRESS = declaredText('member/in_landlord', 'address', 'line', ENTRY_MSG.noAddress);
+
+/** One field by its rule: the trimmed value, or the message naming the fault. */
+function checkText(input: Record<string, string>, rule: TextRule): { value: string } | { msg: string } {
+  const checked = checkTexts(input, [rule]);
+  return checked.ok ? { value: checked.values[rule.field] ?? '' } : { msg: checked.msg };
 }
 
 /** Picture fields of each entry kind, in the order the form shows them, with the message for a missing one. */
@@ -67,7 +67,7 @@ export const memberAccountModule: PortalModule = (app) => {
     'member/edit_info',
     { auth: 'member', fields: { real_name: text('请输入姓名'), phone: text(PROFILE_MSG.badPhone), thumb: text(PROFILE_MSG.badThumb) } },
     ({ member, fields }) => {
-      const name = checkText(fields.real_name, '姓名', 50, null);
+      const name = checkText(fields, PROFILE_NAME);
       if ('msg' in name) return fail(name.msg);
       const phone = fields.phone.trim();
       if (phone !== '' && !isPhone(phone)) return fail(PROFILE_MSG.badPhone);
@@ -107,9 +107,10 @@ export const memberAccountModule: PortalModule = (app) => {
       if (member.member_type !== MEMBER_ORDINARY) return fail(ENTRY_MSG.entered);
       const kind = fields.is_mediation;
       if (kind !== '0' && kind !== '1') return fail(ENTRY_MSG.badKind);
-      const name = checkText(fields.real_name, '姓名', 50, ENTRY_MSG.noName);
+      // One field after the other, in the form's order: the first fault is the one the member fixes first.
+      const name = checkText(fields, ENTRY_NAME);
       if ('msg' in name) return fail(name.msg);
-      const address = checkText(fields.address, '地址', 200, ENTRY_MSG.noAddress);
+      const address = checkText(fields, ENTRY_ADDRESS);
       if ('msg' in address) return fail(address.msg);
       const qq = fields.qq.trim();
       if (qq === '') return fail(ENTRY_MSG.noQq);

@@ -2,14 +2,13 @@ import { action } from '../http/action.js';
 import { fail, ok } from '../envelope.js';
 import { SEARCH_FIRST_PAGE } from '@yunxiu/contract';
 import { idField, keywordField, LIST_MSG, pageField, pageOffset } from '../services/listing.js';
+import { SERVICE_INFO } from '../services/help.js';
 import { BANNER_HOME, BANNER_NEWS } from '../services/pages.js';
 import type { PortalModule } from './types.js';
 
 const NO_MESSAGE = '消息不存在';
 const NO_DOCUMENT = '资料不存在';
 
-/** What public/service answers; the app only checks that it succeeds. */
-export const SERVICE_INFO = { hotline: '400-826-1718', hours: '周一至周六 9:00-18:00' };
 
 export const publicModule: PortalModule = (app) => {
   const { pages, projects, documents, search, messages } = app.portal;

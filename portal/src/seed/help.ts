@@ -1,7 +1,6 @@
 import type { PortalContext } from '../context.js';
 import type { MemberRow } from '../services/members.js';
-import { SERVICE_INFO } from '../modules/public.js';
-import { Help } from '../services/help.js';
+import { Help, SERVICE_INFO } from '../services/help.js';
 
 const p = (text: string) => `<p style="font-size:15px;line-height:26px;">${text}</p>`;
 const steps = (...items: string[]) => `<ol>${items.map((i) => `<li>${i}</li>`).join('')}</ol>`;

@@ -4,18 +4,20 @@ import {
   CONTRACT_DATE_FIELDS,
   CONTRACT_REGION_FIELDS,
   CONTRACT_TEXT_FIELDS,
+  CONTRACT_TEXT_LIMITS,
   ENTERPRISE_NATURES,
   firstMissing,
   GOODS_DESIGN,
   GOODS_ROOM,
   type ContractInfoRecord,
-  type ContractTextField,
   type ContractValues,
+  type FieldValue,
   type GoodsCategory,
+  type RequestRecord,
 } from '@yunxiu/contract';
 import type { Db } from '../db.js';
-import type { FlatRecord } from '../http/fields.js';
 import { regionChain } from './regions.js';
+import { tooLongMessage } from './text-rules.js';
 
 export type { ContractValues };
 
@@ -54,19 +56,6 @@ interface ContractRow extends ContractValues {
 
 const VALUE_COLUMNS = [...CONTRACT_TEXT_FIELDS, ...CONTRACT_DATE_FIELDS, ...CONTRACT_REGION_FIELDS];
 
-/** Longest accepted texts, in UTF-16 code units, with the form's label for the message. */
-const LIMITS: Partial<Record<ContractTextField, [number, string]>> = {
-  name: [50, '姓名名称'],
-  company: [100, '公司名称'],
-  address: [200, '详细地址'],
-  project_area: [50, '项目面积'],
-  project_price: [50, '项目价格'],
-  responsibility: [1000, '双方责任'],
-  design_content: [1000, '设计内容'],
-  pay_type: [100, '付款方式'],
-  lease_area: [50, '租赁面积'],
-};
-
 // Landlines with area codes and extensions are contact numbers too, not only mobiles.
 const PHONE = /^[0-9+\-() ]{3,20}$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -80,7 +69,7 @@ export function isDay(text: string): boolean {
 }
 
 /** A text field as sent: a text (trimmed) or a number written out; anything else counts as empty. */
-function textOf(raw: FlatRecord[string] | undefined): string {
+function textOf(raw: FieldValue): string {
   if (typeof raw === 'string') return raw.trim();
   if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
   return '';
@@ -93,7 +82,7 @@ export type ReadContract = { ok: true; values: ContractValues } | { ok: false; m
  * fields are required (the other category's are stored empty), regions must
  * form a chain of the shared tree and are stored as codes, dates are real days.
  */
-export function readContract(body: FlatRecord, catid: ContractCategory): ReadContract {
+export function readContract(body: RequestRecord, catid: ContractCategory): ReadContract {
   const values = Object.fromEntries(VALUE_COLUMNS.map((f) => [f, ''])) as ContractValues;
   for (const f of [...CONTRACT_COMMON_FIELDS, ...CONTRACT_CATEGORY_FIELDS[catid]]) {
     values[f] = textOf(body[f]);
@@ -112,8 +101,8 @@ export function readContract(body: FlatRecord, catid: ContractCategory): ReadCon
   } else if (values.enterprise_nature !== '' && !(ENTERPRISE_NATURES as readonly string[]).includes(values.enterprise_nature)) {
     return { ok: false, msg: CONTRACT_MSG.badNature };
   }
-  for (const [field, [max, label]] of Object.entries(LIMITS) as Array<[ContractTextField, [number, string]]>) {
-    if (values[field].length > max) return { ok: false, msg: `${label}不能超过${max}个字` };
+  for (const [field, { maxLength, title }] of Object.entries(CONTRACT_TEXT_LIMITS) as Array<[keyof typeof CONTRACT_TEXT_LIMITS, { maxLength: number; title: string }]>) {
+    if (values[field].length > maxLength) return { ok: false, msg: tooLongMessage(title, maxLength) };
   }
   return { ok: true, values };
 }

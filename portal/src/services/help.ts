@@ -1,20 +1,21 @@
-import type { Question } from '@yunxiu/contract';
+import { DECLARE_CHECK_ORDER, type DeclareField, type Question } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import type { Changes } from '../db/changes.js';
 import type { TextRule } from './text-rules.js';
 
 /** The declaration form's fields, in the order the app checks them. */
-export const DECLARE_RULES: readonly TextRule[] = [
-  { field: 'name', label: '姓名', kind: 'name', max: 30, required: '请输入姓名' },
-  { field: 'content', label: '内容', kind: 'text', max: 1000, required: '请输入内容' },
-  { field: 'project_name', label: '项目名称', kind: 'line', max: 50, required: '请输入项目名称' },
-  { field: 'tel', label: '电话', kind: 'phone', max: 11 },
-  { field: 'project_address', label: '项目地址', kind: 'line', max: 100 },
-  { field: 'project_size', label: '项目大小', kind: 'line', max: 50 },
-];
+export const DECLARE_RULES: readonly TextRule[] = DECLARE_CHECK_ORDER.map(({ field, label, named, kind, max, required }) => ({
+  field,
+  label: named ?? label,
+  kind,
+  max,
+  ...(required === undefined ? {} : { required }),
+}));
 
-export const DECLARE_FIELDS = ['name', 'tel', 'content', 'project_name', 'project_address', 'project_size'] as const;
-export type Declaration = Record<(typeof DECLARE_FIELDS)[number], string>;
+export type Declaration = Record<DeclareField, string>;
+
+/** The firm's service line: what public/service answers, and what the help pages and the customer-service page show. */
+export const SERVICE_INFO = { hotline: '400-826-1718', hours: '周一至周六 9:00-18:00' };
 
 /** The customer-service page's message form. */
 export const SERVICE_MESSAGE_RULES: readonly TextRule[] = [
@@ -23,8 +24,6 @@ export const SERVICE_MESSAGE_RULES: readonly TextRule[] = [
   { field: 'phone', label: '手机号码', kind: 'phone', max: 11 },
 ];
 
-/** Longest robot keyword: what a person types, not a pasted document. */
-export const KEYWORD_MAX = 50;
 /** Most questions one answer lists. */
 export const MATCH_LIMIT = 10;
 

@@ -1,5 +1,3 @@
-import { tooLongAs, type FieldMessages } from '../http/fields.js';
-
 /** Items per page of every list; the app takes a shorter page as the last one. */
 export const PAGE_SIZE = 10;
 
@@ -12,11 +10,13 @@ export const LIST_MSG = {
   noGoods: '商品不存在',
 } as const;
 
-/** The replies of the shared field kinds; the kinds and lengths are the declarations'. */
-export const pageField = { msg: LIST_MSG.badPage } as const satisfies FieldMessages;
-export const idField = { msg: LIST_MSG.badParam } as const satisfies FieldMessages;
-/** Every keyword field shares this: "搜索关键词不能超过50个字" beyond its cap. */
-export const keywordField = { msg: LIST_MSG.badParam, tooLong: tooLongAs('搜索关键词') } as const satisfies FieldMessages;
+/**
+ * The replies of the shared field kinds; the kinds, lengths and names are the
+ * declarations', so a keyword over its cap answers "搜索关键词不能超过50个字".
+ */
+export const pageField = { msg: LIST_MSG.badPage } as const;
+export const idField = { msg: LIST_MSG.badParam } as const;
+export const keywordField = { msg: LIST_MSG.badParam } as const;
 
 /** The row offset of a page that counts from `first`. A page far past the end simply finds nothing. */
 export function pageOffset(page: number, first: 0 | 1 = 1): number {

@@ -1,12 +1,14 @@
+import type { ActionName, TextKind } from '@yunxiu/contract';
+import { ACTIONS } from '@yunxiu/contract/declarations';
 import { isPhone } from './rules.js';
 
 /**
- * What a typed field may hold. `name`: a person's name (letters of any
- * script, spaces, the middle dot and the usual name punctuation). `line`: one
- * line of free text. `text`: free text, line breaks allowed. `phone`: empty
- * or a mainland mobile number.
+ * The one rule for typed texts: their caps, what they may hold, and the
+ * refusals, which name a field as the screen does. Admission refuses a text
+ * over its declared cap with `tooLongMessage` too, so a value far over the
+ * cap gets the same answer as one just over it.
  */
-export type TextKind = 'name' | 'line' | 'text' | 'phone';
+export type { TextKind };
 
 export interface TextRule {
   field: string;
@@ -17,6 +19,18 @@ export interface TextRule {
   max: number;
   /** The message when the field is empty (spaces only counts as empty); absent: optional. */
   required?: string;
+}
+
+/** "<label>不能超过<max>个字". */
+export function tooLongMessage(label: string, max: number): string {
+  return `${label}不能超过${max}个字`;
+}
+
+/** The rule of a declared text field: its name and cap as the action's declaration gives them. */
+export function declaredText(action: ActionName, field: string, kind: TextKind, required?: string): TextRule {
+  const schema = (ACTIONS[action].request.properties as Record<string, { title?: string; maxLength?: number } | undefined>)[field];
+  if (schema?.title === undefined || schema.maxLength === undefined) throw new Error(`${action}: ${field} is no declared text`);
+  return { field, label: schema.title, kind, max: schema.maxLength, ...(required === undefined ? {} : { required }) };
 }
 
 const NAME = /^[\p{L}\p{M} ·.'’-]+$/u;
@@ -45,7 +59,7 @@ export function checkTexts(input: Record<string, string | undefined>, rules: rea
       if (!isPhone(v)) return { ok: false, msg: `请输入正确的${r.label}` };
       continue;
     }
-    if (v.length > r.max) return { ok: false, msg: `${r.label}不能超过${r.max}个字` };
+    if (v.length > r.max) return { ok: false, msg: tooLongMessage(r.label, r.max) };
     if (r.kind === 'name' && !NAME.test(v)) return { ok: false, msg: `${r.label}只能包含文字、空格和“·”` };
     if ((r.kind === 'line' && LINE_BAD.test(v)) || (r.kind === 'text' && TEXT_BAD.test(v))) {
       return { ok: false, msg: `${r.label}含有不能识别的字符` };

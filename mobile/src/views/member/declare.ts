@@ -1,39 +1,22 @@
+import { DECLARE_CHECK_ORDER, DECLARE_FORM, type DeclareField } from '@yunxiu/contract';
+
 /** The declaration form, field names as the portal reads them. */
-export interface DeclareForm {
-  name: string;
-  tel: string;
-  content: string;
-  project_name: string;
-  project_address: string;
-  project_size: string;
-}
+export type DeclareForm = Record<DeclareField, string>;
 
-export const DECLARE_FIELDS: { key: keyof DeclareForm; label: string; placeholder: string }[] = [
-  { key: 'name', label: '名字', placeholder: '请输入名字' },
-  { key: 'tel', label: '电话', placeholder: '请输入电话' },
-  { key: 'content', label: '内容', placeholder: '请输入内容' },
-  { key: 'project_name', label: '项目名称', placeholder: '请输入项目名称' },
-  { key: 'project_address', label: '项目地址', placeholder: '请输入项目地址' },
-  { key: 'project_size', label: '项目大小', placeholder: '请输入项目大小' },
-];
+export const DECLARE_FIELDS: { key: DeclareField; label: string; placeholder: string }[] = DECLARE_FORM.map((f) => ({
+  key: f.field,
+  label: f.label,
+  placeholder: f.placeholder,
+}));
 
-export const emptyDeclareForm = (): DeclareForm => ({
-  name: '',
-  tel: '',
-  content: '',
-  project_name: '',
-  project_address: '',
-  project_size: '',
-});
+export const emptyDeclareForm = (): DeclareForm => Object.fromEntries(DECLARE_FORM.map((f) => [f.field, ''])) as DeclareForm;
 
 /**
  * The message of the first required field left empty, or null when the form
  * may be sent. Spaces count as filled; the optional fields are not looked at.
  */
 export function declareProblem(form: DeclareForm): string | null {
-  if (form.name === '') return '请输入姓名';
-  if (form.content === '') return '请输入内容';
-  if (form.project_name === '') return '请输入项目名称';
+  for (const f of DECLARE_CHECK_ORDER) if (f.required !== undefined && form[f.field] === '') return f.required;
   return null;
 }
 
