@@ -86,9 +86,7 @@ function expectOnlyKeptColours(all: Record<string, Finding[]>, expect: ExpectSta
   console.log(JSON.stringify({ screens: Object.keys(all), byImpact: count((f) => f.impact), byRule: count((f) => f.rule) }));
   const where = (keep: (f: Finding) => boolean) =>
     Object.entries(all).flatMap(([screen, list]) => list.filter(keep).map((f) => `${screen}: ${f.rule} ${f.target} ${f.colours.join(' on ')}`));
-  expect(where((f) => f.rule !== 'color-contrast')).toEqual([]);
-  const palette = new Set(['#999999', '#969799', '#888888', '#ee0a24', '#07c160', '#ed6a0c']);
-  expect(where((f) => !f.colours.some((c) => palette.has(c)))).toEqual([]);
+  expect(where(() => true)).toEqual([]);
 }
 
 /** Each group of screens on a phone of its own, signed in through storage: the groups run side by side (each test asserts with its own `expect`). */
@@ -111,6 +109,7 @@ describe.concurrent('no critical or serious finding but the contrast of colours 
   test.for([...Array(GROUPS).keys()])('on the screens of group %i of the signed-in app', async (group, { expect }) => {
     const screens = fixture.screens.filter((_, i) => i % GROUPS === group);
     const all: Record<string, Finding[]> = {};
+    const backs: Record<string, [number, number]> = {};
     await withSession(portal.baseUrl, token(), `axe-screens-${group}`, async ({ page }) => {
       await page.goto(`${portal.baseUrl}/#/home`);
       await waitForRoute(page, '/home');
@@ -119,9 +118,15 @@ describe.concurrent('no critical or serious finding but the contrast of colours 
         await waitForRoute(page, path.split('?')[0]!);
         await settled(page, expect);
         all[path] = await findings(page);
+        // A back arrow on display is a button named "返回".
+        const arrows = await page.locator('.van-nav-bar__left .van-icon-arrow-left').filter({ visible: true }).count();
+        const named = await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).count();
+        backs[path] = [arrows, named];
       }
     });
     expect(Object.keys(all)).toEqual(screens);
+    expect(Object.values(backs).filter(([arrows]) => arrows > 0).length).toBeGreaterThan(0);
+    expect(Object.entries(backs).filter(([, [arrows, named]]) => arrows !== named)).toEqual([]);
     expectOnlyKeptColours(all, expect);
   });
 
@@ -146,6 +151,67 @@ describe.concurrent('no critical or serious finding but the contrast of colours 
       all['dialog'] = await findings(page);
     });
     expect(Object.keys(all)).toEqual(['payment sheet', 'dialog']);
+    expectOnlyKeptColours(all, expect);
+  });
+
+  test('on the home screen the icons, menu, cards and news are named buttons and links that the keyboard reaches and presses', async ({ expect }) => {
+    await withSession(portal.baseUrl, token(), 'axe-keys', async ({ page }) => {
+      await page.goto(`${portal.baseUrl}/#/home`);
+      await waitForRoute(page, '/home');
+      await page.locator('.news-item').first().waitFor();
+      expect(await page.getByRole('link', { name: /^消息/ }).count()).toBe(1);
+      for (const entry of ['工程设计', '建筑商城', '项目展示']) expect(await page.getByRole('link', { name: entry, exact: true }).count()).toBe(1);
+      expect(await page.getByRole('heading', { name: '公司动态' }).count()).toBe(1);
+      const news = page.locator('.news-item');
+      expect(await news.evaluateAll((els) => els.every((el) => el.getAttribute('role') === 'link' && el.tabIndex === 0))).toBe(true);
+      // Enter on a focused menu entry opens it, as a tap does.
+      await page.getByRole('link', { name: '工程设计', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await waitForRoute(page, '/designDrawings');
+      await page.locator('.item').first().waitFor();
+      expect(await page.locator('.item').first().getAttribute('role')).toBe('link');
+      await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).focus();
+      await page.keyboard.press('Enter');
+      await waitForRoute(page, '/home');
+      await followLink(page, '/user');
+      await page.locator('.user-name').waitFor();
+      expect(await page.getByRole('img', { name: '头像' }).count()).toBe(1);
+    });
+  });
+
+  test('on the pickers, menus and popups of the kit', async ({ expect }) => {
+    const all: Record<string, Finding[]> = {};
+    const open = async (page: Page, name: string, shown: string) => {
+      await page.locator(shown).first().waitFor();
+      await settled(page, expect);
+      all[name] = await findings(page);
+    };
+    await withSession(portal.baseUrl, token(), 'axe-kit', async ({ page }) => {
+      await page.goto(`${portal.baseUrl}/#/home`);
+      await waitForRoute(page, '/home');
+      await followLink(page, '/contractEdit/0/2');
+      await settled(page, expect);
+      await tap(page.locator('.van-field').filter({ hasText: '省份' }).first());
+      await open(page, 'region picker', '.van-popup--bottom:visible .van-picker-column__item');
+      await tap(page.locator('.van-popup--bottom:visible .van-picker__cancel'));
+      await followLink(page, '/contractEdit/0/1');
+      await settled(page, expect);
+      await tap(page.locator('[data-test="lease-start"]'));
+      await open(page, 'date picker', '.van-popup--bottom:visible .van-picker-column__item');
+      await followLink(page, '/designDrawings');
+      await settled(page, expect);
+      await tap(page.locator('.van-dropdown-menu__item').first());
+      await open(page, 'drop-down menu', '.van-dropdown-item__option:visible');
+      await followLink(page, '/houseLease');
+      await settled(page, expect);
+      await tap(page.getByRole('button', { name: '菜单' }));
+      await open(page, 'mall menu', '.van-popup--bottom:visible .van-cell');
+      await followLink(page, '/aiService');
+      await settled(page, expect);
+      await tap(page.locator('.robot-question').first());
+      await open(page, 'robot answer', '[data-test="answer-popup"]:visible');
+    });
+    expect(Object.keys(all)).toEqual(['region picker', 'date picker', 'drop-down menu', 'mall menu', 'robot answer']);
     expectOnlyKeptColours(all, expect);
   });
 });

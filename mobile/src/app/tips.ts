@@ -10,14 +10,11 @@ import {
 import { nextTick } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import { nameDialog } from './kitNames';
 
 /** How long a success or failure message stays on display. */
 export const ANSWER_TOAST_MS = 2000;
 
-/** Vant names its dialog by an id that does not exist (the title's text); the title itself names it here. */
-function nameDialog(title: string): void {
-  void nextTick(() => document.querySelector('.van-dialog[role="dialog"]')?.setAttribute('aria-label', title));
-}
 
 /**
  * Vant shows a toast in a popup that calls itself a dialog, with no name: a

@@ -1,4 +1,5 @@
 import { showConfirmDialog } from 'vant';
+import { nameDialog } from '@/app/kitNames';
 import type { KeyValueStore, PermissionKind, PermissionState, Permissions, Platform } from './types';
 
 /** What each permission is for, said before the system's own prompt. */
@@ -80,10 +81,12 @@ export async function askFor<T>(kind: PermissionKind, request: () => Promise<T>,
 }
 
 function explain(kind: PermissionKind): Promise<boolean> {
-  return showConfirmDialog({ title: '权限申请', message: RATIONALE[kind], confirmButtonText: '去授权', cancelButtonText: '取消' }).then(
+  const answered = showConfirmDialog({ title: '权限申请', message: RATIONALE[kind], confirmButtonText: '去授权', cancelButtonText: '取消' }).then(
     () => true,
     () => false,
   );
+  nameDialog('权限申请');
+  return answered;
 }
 
 /** The reason dialog, the refusal memory and the states of the platform `p`. */

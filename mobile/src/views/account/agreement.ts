@@ -1,5 +1,6 @@
 import type { Ref } from 'vue';
 import { showConfirmDialog } from 'vant';
+import { nameDialog } from '@/app/kitNames';
 
 export const AGREEMENT_PROMPT = '请阅读并同意《用户协议》和《隐私政策》';
 
@@ -20,4 +21,5 @@ export function withAgreement(ticked: Ref<boolean>, action: () => void): void {
     },
     () => undefined,
   );
+  nameDialog('提示');
 }

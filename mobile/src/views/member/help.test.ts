@@ -167,7 +167,7 @@ describe('project declaration', () => {
     expect(notes.findAll('li').map((li) => li.text())).toEqual(DECLARE_NOTES);
     expect(notes.text()).toMatch(/消防验收意见书[\s\S]*租赁合同[\s\S]*规划许可证[\s\S]*营业执照[\s\S]*平面图[\s\S]*以上资料都需要提供$/);
 
-    const submit = () => wrapper.find('button').trigger('click');
+    const submit = () => wrapper.find('.van-button').trigger('click');
     await fill(wrapper, { 请输入内容: '改造' });
     await submit();
     expect(tips.fail).toHaveBeenLastCalledWith('请输入姓名');
@@ -186,12 +186,12 @@ describe('project declaration', () => {
     expect(sent('public/do_declare')).toEqual([
       { name: '王五', tel: '', content: '改造', project_name: '城西厂房', project_address: '', project_size: '' },
     ]);
-    expect(wrapper.find('button').classes()).toContain('van-button--loading');
+    expect(wrapper.find('.van-button').classes()).toContain('van-button--loading');
 
     answer.resolve({ code: 1, msg: '申报成功' });
     await flushPromises();
     expect(tips.success).toHaveBeenCalledWith('申报成功');
-    expect(wrapper.find('button').classes()).not.toContain('van-button--loading');
+    expect(wrapper.find('.van-button').classes()).not.toContain('van-button--loading');
     // The form keeps what was typed, and a second tap sends the same again.
     replies['public/do_declare'] = () => ({ code: 0, msg: '请输入正确的电话' });
     await submit();

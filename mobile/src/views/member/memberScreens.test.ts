@@ -152,7 +152,7 @@ describe('personal centre', () => {
     const store = useAppStore();
     store.setUserInfo(record({ phone: '1380000000', thumb: 'images/old.jpg' }));
     const w = await show('/center');
-    const save = () => w.find('button').trigger('click');
+    const save = () => w.find('.van-button').trigger('click');
     await save();
     expect(tips.fail).toHaveBeenCalledWith('请输入11位的手机上号码');
     const saves = () => posted.filter(([path]) => path === 'member/edit_info');
