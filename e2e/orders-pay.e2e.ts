@@ -23,8 +23,9 @@ import {
   waitForToast,
 } from './harness.js';
 
-const GREEN = 'rgb(7, 193, 96)';
-const RED = 'rgb(238, 10, 36)';
+// The state colours, in the shades that reach 4.5:1 on white.
+const GREEN = 'rgb(5, 130, 65)';
+const RED = 'rgb(225, 9, 34)';
 
 const { portal, read, signedIn } = seededPortal();
 
