@@ -15,16 +15,38 @@ function compilerOptions(tsconfig: string): object {
   return ts.parseJsonConfigFileContent(config, ts.sys, dirname(file)).options;
 }
 
-const roots = [
+interface Root {
+  tree: string;
+  tsconfig: string;
+  extensions: string[];
+  unresolved: RegExp;
+  /** Folders (or files) of the tree, each with what it must not import: the layers above it. */
+  below?: Record<string, string[]>;
+}
+
+const roots: Root[] = [
   // The screens' assets come in as text (`?raw`): files, not modules.
   { tree: 'mobile/src', tsconfig: 'mobile/tsconfig.app.json', extensions: ['ts', 'vue'], unresolved: /\?raw$/ },
+  {
+    tree: 'portal/src',
+    tsconfig: 'portal/tsconfig.json',
+    extensions: ['ts'],
+    unresolved: /^$/,
+    below: { 'services/': ['http/', 'modules/', 'app.ts'], 'seed/': ['http/', 'modules/', 'app.ts'], 'settings.ts': ['app.ts'] },
+  },
 ];
 
-describe.each(roots)('the imports of $tree', ({ tree, tsconfig, extensions, unresolved }) => {
-  it('run in no circle, and every one of them is followed', async () => {
+describe.each(roots)('the imports of $tree', ({ tree, tsconfig, extensions, unresolved, below = {} }) => {
+  it('run in no circle, every one of them is followed, and no layer reaches up', async () => {
     const graph = await madge(join(root, tree), { fileExtensions: extensions, tsConfig: { options: compilerOptions(tsconfig) } });
     // An import the tool could not resolve would hide its edges, and a circle through them.
     expect(graph.warnings().skipped.filter((name) => !unresolved.test(name))).toEqual([]);
     expect(graph.circular()).toEqual([]);
+    const upward = Object.entries(graph.obj()).flatMap(([file, imports]) =>
+      Object.entries(below)
+        .filter(([layer]) => file.startsWith(layer))
+        .flatMap(([, above]) => imports.filter((i) => above.some((a) => i.startsWith(a))).map((i) => `${file} → ${i}`)),
+    );
+    expect(upward).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-export { buildPortal, JSON_BODY_LIMIT, type PortalOptions } from './app.js';
+export { buildPortal, JSON_BODY_LIMIT } from './app.js';
+export type { PortalOptions } from './options.js';
 export type { PortalContext } from './context.js';
 export { openDatabase, type Db } from './db.js';
 export { fail, MSG, ok } from './envelope.js';

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
 import { DEV_SIGN_KEY } from '@yunxiu/contract/dev-sign-key';
-import type { PortalOptions } from './app.js';
+import type { PortalOptions } from './options.js';
 
 export { DEV_SIGN_KEY };
 

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { RequestRecord } from '@yunxiu/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildPortal, type PortalOptions } from '../src/app.js';
+import { buildPortal } from '../src/app.js';
+import type { PortalOptions } from '../src/options.js';
 import { DEMO_PASSWORD, DEMO_PHONES, seedDemo } from '../src/seed.js';
 import { login, makeClock, member, signedPost, TEST_SIGN_KEY } from './helpers.js';
 

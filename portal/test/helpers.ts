@@ -5,7 +5,8 @@ import path from 'node:path';
 import { signingText, type Envelope, type RequestRecord } from '@yunxiu/contract';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
-import { buildPortal, type PortalOptions } from '../src/app.js';
+import { buildPortal } from '../src/app.js';
+import type { PortalOptions } from '../src/options.js';
 import { FOREIGN_WRITE_CHECK_MS } from '../src/db/sqlite-changes.js';
 import type { OutboxEntry } from '../src/sandbox/outbox.js';
 
