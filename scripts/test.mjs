@@ -47,6 +47,8 @@ const steps = [
   { name: 'shells', run: () => run(process.execPath, [join(root, 'scripts', 'cap.mjs'), 'check'], { label: 'cap check' }) },
   { name: 'unit', run: vitest('unit', []) },
   { name: 'e2e', run: vitest('e2e', ['--config', 'e2e/vitest.config.ts']) },
+  // Every bench module once, in a short smoke run on this build, so that one that no longer runs fails here.
+  { name: 'bench', run: () => run(process.execPath, [join(root, 'scripts', 'bench.mjs'), '--no-build', '--smoke'], { label: 'bench smoke run' }) },
 ];
 
 async function main() {
@@ -70,7 +72,7 @@ async function main() {
     await timed('install', () => ensureInstalled());
     for (const step of steps) {
       // The build runs whenever a later step needs it, even when not named.
-      if (wanted.length && !wanted.includes(step.name) && !(step.name === 'build' && wanted.some((w) => w === 'unit' || w === 'e2e' || w === 'shells'))) continue;
+      if (wanted.length && !wanted.includes(step.name) && !(step.name === 'build' && wanted.some((w) => ['unit', 'e2e', 'shells', 'bench'].includes(w)))) continue;
       await timed(step.name, step.run);
     }
   } finally {

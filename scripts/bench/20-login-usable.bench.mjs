@@ -2,9 +2,9 @@
 // (visible, enabled, and the topmost element at its centre), with the CPU
 // slowed 4x, median of fresh loads: on a fresh profile the first-start
 // dialog's "同意", on a profile that has agreed the login's "立即登录".
-import { PHONE_CONTEXT, agreeIfAsked, atMost, info, median } from './context.mjs';
+import { PHONE_CONTEXT, agreeIfAsked, atMost, info, median, runsOf } from './context.mjs';
 
-const RUNS = 5;
+const RUNS = runsOf(5);
 const BUDGET_MS = 1000;
 
 // Runs in the page from the first script on; checks every frame and records

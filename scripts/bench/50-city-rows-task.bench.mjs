@@ -2,10 +2,10 @@
 // opens: the longest main-thread task from 450 ms after the navigation until
 // the rows are on screen, with the CPU slowed 4x, from a Chrome trace. Each
 // run is a fresh browser context, so the screen's chunks load as on first use.
-import { agreeIfAsked } from './context.mjs';
+import { agreeIfAsked, runsOf } from './context.mjs';
 import { inThrottledPage, longestTask, taskRows, throttledRuns, traceStep } from './trace.mjs';
 
-const RUNS = 5;
+const RUNS = runsOf(5);
 const BUDGET_MS = 100;
 const FROM_MS = 450;
 

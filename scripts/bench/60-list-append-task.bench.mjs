@@ -2,10 +2,10 @@
 // after the first page, the screen's scroll box is taken to the bottom and the
 // longest main-thread task is taken from a Chrome trace, from the scroll until
 // the twentieth card is on screen (two frames later), median of fresh contexts.
-import { agreeIfAsked } from './context.mjs';
+import { agreeIfAsked, runsOf } from './context.mjs';
 import { inThrottledPage, longestTask, taskRows, throttledRuns, traceStep } from './trace.mjs';
 
-const RUNS = 5;
+const RUNS = runsOf(5);
 const BUDGET_MS = 50;
 
 function runOnce(browser, portal, rate) {

@@ -4,10 +4,10 @@
 // the CPU slowed 4x, median of fresh contexts signed in as the ordinary demo
 // member; and the size of the file that went up (as the portal stored it, byte for byte).
 // The photo is made in the browser at the start of the run.
-import { PHONE_CONTEXT, atMost, info, kb, loginInPage, median } from './context.mjs';
+import { PHONE_CONTEXT, SMOKE, atMost, info, kb, loginInPage, median, runsOf } from './context.mjs';
 import { photoInPage } from '../lib/photo.mjs';
 
-const RUNS = 5;
+const RUNS = runsOf(5);
 const BUDGET_MS = 2000;
 const BUDGET_KB = 600;
 
@@ -56,7 +56,8 @@ export default {
     const maker = await browser.newPage();
     const photo = await photoInPage(maker, { width: 4000, height: 3000, grain: 90 });
     await maker.close();
-    await runOnce(browser, portal, photo, 1);
+    // One unmeasured run warms the server's file cache.
+    if (!SMOKE) await runOnce(browser, portal, photo, 1);
     const slow = [];
     for (let i = 0; i < RUNS; i++) slow.push(await runOnce(browser, portal, photo, 4));
     const fast = [];

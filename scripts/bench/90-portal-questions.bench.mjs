@@ -12,7 +12,7 @@ const dist = (file) => import(new URL(`../../portal/dist/${file}`, import.meta.u
 
 /** Pieces of the stored questions' own words, two to six characters long, each found by the search. */
 async function keywords() {
-  const { QUESTIONS } = await dist('seed-help.js');
+  const { QUESTIONS } = await dist('seed/help.js');
   const found = new Set();
   for (const q of QUESTIONS) {
     const words = `${q.title} ${q.content.replace(/<[^>]*>/g, ' ')}`.split(/[\s，。、；：“”（）？！,.;:()?!-]+/u);

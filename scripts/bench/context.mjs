@@ -11,6 +11,16 @@ import { forkServer } from './child.mjs';
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const distDir = join(root, 'mobile', 'dist');
 
+/**
+ * The smoke run of `npm test` (`npm run bench -- --smoke`): every module once,
+ * with single runs and rounds of a fraction of a second, so that a module that
+ * no longer runs fails; its figures mean nothing and no budget is judged.
+ */
+export const SMOKE = process.env.BENCH_SMOKE === '1';
+
+/** How many runs a figure takes its median of: `n`, or one in the smoke run. */
+export const runsOf = (n) => (SMOKE ? 1 : n);
+
 export const PHONE_CONTEXT = {
   ...PHONE,
   // A member who allowed the position: the home screen locates without asking first.

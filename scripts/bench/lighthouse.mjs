@@ -7,9 +7,9 @@ import lighthouse from 'lighthouse';
 import { screenEmulationMetrics, throttling, userAgents } from 'lighthouse/core/config/constants.js';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { CHROMIUM_ARGS, chromiumPath } from '../lib/chromium.mjs';
-import { atLeast, atMost, info, kb } from './context.mjs';
+import { atLeast, atMost, info, kb, runsOf } from './context.mjs';
 
-export const RUNS = 5;
+export const RUNS = runsOf(5);
 
 const config = {
   extends: 'lighthouse:default',

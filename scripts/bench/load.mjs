@@ -2,20 +2,22 @@
 // them, and alternating short autocannon rounds whose medians are compared.
 import { createHash } from 'node:crypto';
 import autocannon from 'autocannon';
-import { median } from './context.mjs';
+import { SMOKE, median } from './context.mjs';
 
 // Many short rounds rather than a few long ones: the host's speed drifts by tens of
 // per cent within seconds, and a ratio is taken within each back-to-back pair. Two
 // identical bare servers read 0.84-1.04 against each other over 9 pairs, 0.95-1.02
 // over 30: the median needs that many pairs to settle a budget's second decimal.
-export const ROUNDS = 25;
-export const DURATION_S = 1;
+export const ROUNDS = SMOKE ? 1 : 25;
+export const DURATION_S = SMOKE ? 0.2 : 1;
+const WARM_UP_S = SMOKE ? 0.1 : 2;
 export const CONNECTIONS = 10;
 export const ROUNDS_NOTE = `median of ${ROUNDS} ratios, each of back-to-back ${DURATION_S} s rounds, ${CONNECTIONS} connections`;
 
 export function load(opts) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, pipelining: 1, ...opts }, (err, result) => (err ? reject(err) : resolve(result)));
+    // autocannon ends a round on its next sample, a second apart unless told otherwise.
+    autocannon({ connections: CONNECTIONS, pipelining: 1, ...(SMOKE ? { sampleInt: 100 } : {}), ...opts }, (err, result) => (err ? reject(err) : resolve(result)));
   });
 }
 
@@ -84,7 +86,7 @@ export async function answer(req) {
  * each target in the order given.
  */
 export async function alternate(targets) {
-  for (const t of targets) await load({ ...t, duration: 2 });
+  for (const t of targets) await load({ ...t, duration: WARM_UP_S });
   const runs = targets.map(() => []);
   for (let i = 0; i < ROUNDS; i++) {
     for (const [n, t] of targets.entries()) runs[n].push(await load({ ...t, duration: DURATION_S }));

@@ -2,7 +2,7 @@
 // screen: each run is a fresh browser context at the phone viewport, with the CPU
 // slowed as asked, and the trace covers the step from a performance mark until
 // the screen shows its result.
-import { PHONE_CONTEXT, atMost, info, median } from './context.mjs';
+import { PHONE_CONTEXT, SMOKE, atMost, info, median } from './context.mjs';
 
 /** Trace categories that carry the renderer's tasks and the page's performance marks. */
 export const TASK_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
@@ -81,7 +81,7 @@ export function longestTask(tasks) {
  * longest task ({ at, ms }, possibly with more).
  */
 export async function throttledRuns(runOnce, runs) {
-  await runOnce(1);
+  if (!SMOKE) await runOnce(1);
   const slow = [];
   for (let i = 0; i < runs; i++) slow.push(await runOnce(4));
   const fast = [];

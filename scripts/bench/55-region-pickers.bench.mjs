@@ -5,9 +5,9 @@
 // drawn with the expected text; the 0.3 s slide is not waited for.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PHONE_CONTEXT, atMost, info, loginInPage, median } from './context.mjs';
+import { PHONE_CONTEXT, SMOKE, atMost, info, loginInPage, median, runsOf } from './context.mjs';
 
-const RUNS = 5;
+const RUNS = runsOf(5);
 const BUDGET_MS = 100;
 const RATE = 4;
 // A province away from the top, so that the city rows differ from the first province's.
@@ -108,7 +108,7 @@ export default {
     if (!firstCity) throw new Error(`the region tree has no cities under ${PROVINCE}`);
 
     // One unmeasured run warms the server's file cache and the browser's code cache.
-    await runOnce(browser, portal, firstCity);
+    if (!SMOKE) await runOnce(browser, portal, firstCity);
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await runOnce(browser, portal, firstCity));
     const provinces = runs.map((r) => r.province);

@@ -12,13 +12,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { forkBare } from './bare.mjs';
 import { forkServer } from './child.mjs';
-import { atLeast, info } from './context.mjs';
+import { SMOKE, atLeast, info } from './context.mjs';
 import { alternate, answer, distinctRequests, pairedRatio, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
 
 // Far more than the reply cache's 2,048 remembered misses, so that a member's second request
 // is rarely known (of 3,000, a quarter were kept and then hit), and fewer than the session
 // cache's 10,000 entries, so that every session is found in memory, as for get_info.
-const MEMBERS = 9000;
+// The smoke run only shows that the module still runs.
+const MEMBERS = SMOKE ? 200 : 9000;
 const ORDERS_EACH = 12;
 
 // ---------------------------------------------------------------------------
