@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { bindRouter, cacheAdd, cacheRemove, linkTo } from './services';
+import { bindRouter, cacheAdd, cacheRemove, forgetMember, linkTo, onMemberForgotten, storage } from './services';
 import { useAppStore } from './store';
 
 const Blank = { template: '<div />' };
@@ -41,5 +41,27 @@ describe('navigation and the page cache', () => {
     expect(store.catchPages).toEqual(['designDrawings', 'news']);
     cacheRemove('designDrawings');
     expect(store.catchPages).toEqual(['news']);
+  });
+});
+
+describe('forgetMember', () => {
+  beforeEach(() => setActivePinia(createPinia()));
+
+  it('drops the token, every kept screen, the member record and what modules registered', () => {
+    const store = useAppStore();
+    storage.set('token', 'abc');
+    cacheAdd('orderList');
+    cacheAdd('designDrawings');
+    store.setUserInfo({ thumb: '', real_name: '张三', phone: '13800000001', member_type: 1, url: '' });
+    store.setCurCity('杭州市');
+    const forget = vi.fn();
+    onMemberForgotten(forget);
+    forgetMember();
+    expect(storage.get('token')).toBe('');
+    expect(store.catchPages).toEqual([]);
+    expect(store.userInfo).toBeNull();
+    expect(forget).toHaveBeenCalledOnce();
+    // The city belongs to the phone, not to the member.
+    expect(store.curCity).toBe('杭州市');
   });
 });

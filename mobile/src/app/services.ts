@@ -63,11 +63,31 @@ export const storage = {
   remove: (key: string) => platform().storage.removeItem(key),
 };
 
+const forgetters = new Set<() => void>();
+
+/** For a module that holds something of the signed-in member: `forget` runs with forgetMember. */
+export function onMemberForgotten(forget: () => void): void {
+  forgetters.add(forget);
+}
+
+/**
+ * Leaves nothing of the member on the phone for the next one: the session
+ * token, every kept screen, the member record and what modules hold. Runs
+ * when a session ends and whenever the login screen opens, for any reason.
+ */
+export function forgetMember(): void {
+  storage.set('token', '');
+  useAppStore().forgetMember();
+  for (const forget of forgetters) forget();
+}
+
 export const fetch: PortalClient = createClient({
   base: settings.portalBase,
   signKey: settings.signKey,
   readToken: () => storage.get('token') ?? '',
   onSessionEnded: () => {
+    // Before the switch, so that no kept screen of this member is ever shown again.
+    forgetMember();
     linkTo('/login');
     tips.clear();
   },

@@ -20,6 +20,11 @@ export const useAppStore = defineStore('app', {
     add(name: string) {
       if (!this.catchPages.includes(name)) this.catchPages.push(name);
     },
+    /** Drops every kept screen (the page cache closes them at once) and the member record. */
+    forgetMember() {
+      this.catchPages = [];
+      this.userInfo = null;
+    },
     remove(name: string) {
       const at = this.catchPages.indexOf(name);
       if (at >= 0) this.catchPages.splice(at, 1);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { usePlatform, type Platform } from '@/platform';
@@ -38,7 +39,11 @@ function fakePlatform(name: 'iOS' | 'Android' | 'web' = 'web', version = '1.2.0'
   return { p, opened, checked, secret: () => secret };
 }
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  // The login screen forgets the member in the shared state as it opens.
+  setActivePinia(createPinia());
+});
 afterEach(() => {
   usePlatform(webPlatform);
   vi.clearAllMocks();

@@ -1,3 +1,5 @@
+import { onMemberForgotten } from '@/app/services';
+
 /**
  * The order whose payment page was last handed to the system browser. Only
  * while one is outstanding do the order screens ask for its status again when
@@ -5,6 +7,7 @@
  * through the order's status alone.
  */
 let handedOver: string | null = null;
+onMemberForgotten(() => (handedOver = null));
 
 export function paymentHandedOver(orderId: string | number): void {
   handedOver = String(orderId);
