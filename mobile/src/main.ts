@@ -3,7 +3,8 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { makeRouter } from './router';
 import { gateUntilConsent } from './router/consentGate';
-import { back, bindRouter, linkTo, tips } from './app/services';
+import { gateMemberScreens } from './router/memberGate';
+import { back, bindRouter, linkTo, signedIn, tips } from './app/services';
 import { installChrome } from './components';
 import { TransportError } from './api/client';
 import { startPlatform } from './platform';
@@ -18,6 +19,8 @@ const app = createApp(App);
 // 2. Nothing but the agreement and its pages opens before the member agrees.
 const router = makeRouter();
 gateUntilConsent(router, shell ?? Promise.resolve());
+// After it, a guest looks around; a member's own screen asks for the login first.
+gateMemberScreens(router, signedIn);
 app.use(router);
 // 3.
 app.use(createPinia());

@@ -81,6 +81,11 @@ export function forgetMember(): void {
   for (const forget of forgetters) forget();
 }
 
+/** Whether a session token is held: a guest has none (the login screen empties it). */
+export function signedIn(): boolean {
+  return Boolean(storage.get('token'));
+}
+
 export const fetch: PortalClient = createClient({
   base: settings.portalBase,
   signKey: settings.signKey,
