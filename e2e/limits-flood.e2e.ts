@@ -1,14 +1,15 @@
 // A flood of made-up clients against a listening portal behind a trusted proxy:
 // every request names a new address in X-Forwarded-For, as a botnet behind
-// the firm's reverse proxy would. The limits' table fills to its cap, and
-// what it already holds (a blocked address, a slowed phone, a phone's daily
-// codes) must hold through it.
+// the firm's reverse proxy would. The limits' table fills past its cap, what
+// it already holds (a blocked address, a slowed phone, a phone's daily codes)
+// must hold through it, and a member elsewhere still signs in.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RequestRecord } from '@yunxiu/contract';
 import { sign, startPortal, type Envelope, type Portal } from './harness.js';
 
 const CAP = 500;
+const BUDGET = 100;
 const TOO_OFTEN = '操作过于频繁，请稍后再试';
 const OWNER = '13911112222';
 const PASSWORD = 'secret123';
@@ -18,7 +19,7 @@ let portal: Portal;
 beforeAll(async () => {
   portal = await startPortal({
     trustProxy: ['127.0.0.1'],
-    limits: { throttleMaxRows: CAP, loginFailuresPerAddress: 5, loginDelayBaseMs: 60_000, smsPerPhonePerDay: 1 },
+    limits: { throttleMaxRows: CAP, loginFailuresPerAddress: 5, loginDelayBaseMs: 60_000, smsPerPhonePerDay: 1, smsHourlyBudget: BUDGET },
   });
   await portal.register(OWNER, PASSWORD);
 });
@@ -77,7 +78,7 @@ function rowsOf(kind: string, key: string): number {
 }
 
 describe('a flood of forwarded addresses at the cap of the limits table', () => {
-  test('lifts no block, delay or daily cap, and refuses the new addresses instead', async () => {
+  test('lifts no block, delay or daily cap, sends no more texts than the budget, and holds back only its own addresses', async () => {
     const started = Date.now();
     // The live state the flood meets: a phone at its daily cap, a blocked address, a slowed phone.
     const capped = '13922223333';
@@ -94,17 +95,21 @@ describe('a flood of forwarded addresses at the cap of the limits table', () => 
 
     const codes = await flood(CAP + 100, 16, (i) => sendCode(addressOf(i + 1), phoneOf('1360000', i)));
     const logins = await flood(CAP + 50, 16, (i) => login(addressOf(i + 1), phoneOf('1370000', i), 'guess-123'));
-    // Counted until the table was full, then refused: no live row was dropped to make room.
-    expect(Object.fromEntries(codes)).toEqual({ 验证码已发送: CAP - (before['sms-address'] ?? 0), [TOO_OFTEN]: 100 + (before['sms-address'] ?? 0) });
-    expect(Object.fromEntries(logins)).toEqual({ 账号或密码错误: CAP - (before['login-address'] ?? 0), [TOO_OFTEN]: 50 + (before['login-address'] ?? 0) });
+    // Texts to new phones stop at the hour's budget; every wrong password from a fresh address was checked and counted.
+    const texts = BUDGET - (before['sms-budget'] ?? 0);
+    expect(Object.fromEntries(codes)).toEqual({ 验证码已发送: texts, [TOO_OFTEN]: CAP + 100 - texts });
+    expect(Object.fromEntries(logins)).toEqual({ 账号或密码错误: CAP + 50 });
     const after = tableSizes();
-    expect([after['login-address'], after['login-pair'], after['sms-address']]).toEqual([CAP, CAP, CAP]);
-    expect(after['sms-phone']).toBe((before['sms-phone'] ?? 0) + (codes.get('验证码已发送') ?? 0));
+    expect([after['login-address'], after['login-pair']]).toEqual([(before['login-address'] ?? 0) + CAP + 50, (before['login-pair'] ?? 0) + CAP + 50]);
+    expect(after['sms-phone']).toBe((before['sms-phone'] ?? 0) + texts);
 
     expect(rowsOf('login-address', blocked)).toBe(5);
     expect(rowsOf('sms-phone', capped)).toBe(1);
     expect((await login(blocked, OWNER, PASSWORD)).msg).toBe(TOO_OFTEN);
     expect((await login(slowed, OWNER, PASSWORD)).msg).toMatch(waiting);
+    // While the table is full an address of the flood waits; the owner from an address that has not failed does not.
+    expect((await login(addressOf(1), OWNER, PASSWORD)).msg).toBe(TOO_OFTEN);
+    expect((await login('192.0.2.200', OWNER, PASSWORD)).msg).toBe('登录成功');
     expect(Date.now() - started).toBeLessThan(60_000);
   });
 });

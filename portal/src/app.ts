@@ -31,7 +31,7 @@ import { Sessions } from './services/sessions.js';
 import { SmsCodes } from './services/sms-codes.js';
 import { demoMembersIn, REMOVE_DEMO_COMMAND } from './demo-members.js';
 import { DEV_SIGN_KEY, SettingsError } from './settings.js';
-import { DEFAULT_LIMITS, Throttle, throttleWindows, type Limits } from './services/throttle.js';
+import { ClientKeys, DEFAULT_LIMITS, Throttle, throttleWindows, type Limits } from './services/throttle.js';
 import { Uploads } from './services/uploads.js';
 import { Applications } from './services/applications.js';
 import type { PortalOptions } from './options.js';
@@ -112,6 +112,9 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       smsCodes: new SmsCodes(db, now),
       limits,
       throttle: new Throttle(db, now, limits.throttleMaxRows, throttleWindows(limits)),
+      clientKeys: new ClientKeys((forwarded) => {
+        app?.log.warn({ forwarded }, 'X-Forwarded-For names no IP address: counted as the proxy itself (said once)');
+      }),
       changes,
       replies,
       pages: new Pages(db),

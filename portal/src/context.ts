@@ -18,7 +18,7 @@ import type { Search } from './services/search.js';
 import type { Sessions } from './services/sessions.js';
 import type { SmsCodes } from './services/sms-codes.js';
 import type { SmsSender } from './services/sms.js';
-import type { Limits, Throttle } from './services/throttle.js';
+import type { ClientKeys, Limits, Throttle } from './services/throttle.js';
 import type { Uploads } from './services/uploads.js';
 import type { Applications } from './services/applications.js';
 
@@ -54,6 +54,8 @@ export interface PortalContext {
   /** The attempt limits in force, and the events they count. */
   limits: Limits;
   throttle: Throttle;
+  /** The keys of client addresses that the limits count. */
+  clientKeys: ClientKeys;
   /** Every write to the database, for the caches that must forget what it changed. */
   changes: Changes;
   /** Replies of the cached read actions; null when caching is turned off. */

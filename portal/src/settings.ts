@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
 import { DEV_SIGN_KEY } from '@yunxiu/contract/dev-sign-key';
 import type { PortalOptions } from './options.js';
+import { DEFAULT_LIMITS } from './services/throttle.js';
 
 export { DEV_SIGN_KEY };
 
@@ -25,6 +26,9 @@ export const USAGE = `Usage: yunxiu-portal [options]
                       the online customer-service page (env CUSTOMER_SERVICE_URL; default the sandbox page, none in production)
   --trust-proxy <a>   reverse proxy whose X-Forwarded-For names the client: address or CIDR range;
                       repeatable (env TRUST_PROXY, comma-separated; default none)
+  --sms-hourly-budget <n>
+                      registration texts sent in any hour, from everyone: what a flood of new phones
+                      can cost (env SMS_HOURLY_BUDGET, default ${DEFAULT_LIMITS.smsHourlyBudget})
   --log-level <l>     ${LOG_LEVELS.join(', ')} (env LOG_LEVEL, default ${DEFAULT_LOG_LEVEL})
   --production        production mode: no sandbox pages, no demo data, a real signing constant
                       (also PORTAL_PRODUCTION=1 or NODE_ENV=production)
@@ -52,6 +56,7 @@ export const ARGS = {
     'appconfig-dir': { type: 'string' },
     'customer-service-url': { type: 'string' },
     'trust-proxy': { type: 'string', multiple: true },
+    'sms-hourly-budget': { type: 'string' },
     'log-level': { type: 'string' },
     production: { type: 'boolean' },
     seed: { type: 'boolean' },
@@ -130,6 +135,12 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv, repoRoot: s
   const badProxy = trustProxy.find((p) => !isProxyEntry(p));
   if (badProxy !== undefined) throw new SettingsError(`TRUST_PROXY: not an address or CIDR range: ${badProxy}`);
 
+  const budgetText = values['sms-hourly-budget'] ?? env.SMS_HOURLY_BUDGET;
+  const smsHourlyBudget = budgetText === undefined ? undefined : Number(budgetText);
+  if (budgetText !== undefined && (!/^\d+$/.test(budgetText) || !Number.isSafeInteger(smsHourlyBudget))) {
+    throw new SettingsError(`SMS_HOURLY_BUDGET must be a whole number of texts: ${budgetText}`);
+  }
+
   const shownPort = port === 0 ? 8080 : port;
   const warnings: string[] = [];
   if (!isLoopbackHost(host)) {
@@ -162,6 +173,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv, repoRoot: s
       appConfigDir: values['appconfig-dir'] ?? env.APPCONFIG_DIR ?? './var/appconfig',
       mapService: (env.VITE_MAP_AK ?? '') !== '',
       customerServiceUrl: values['customer-service-url'] || env.CUSTOMER_SERVICE_URL || undefined,
+      ...(smsHourlyBudget === undefined ? {} : { limits: { smsHourlyBudget } }),
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/services/crypto.js';
 import { addressKey } from '../src/services/throttle.js';
 import { makePortal, member, register, sendCode, signedPost, type From } from './helpers.js';
 
@@ -41,9 +42,13 @@ describe('identifying fields', () => {
     expect(rowCounts(app)).toEqual(before);
   });
 
-  it('holds blocks, delays and daily caps through a flood at the cap, and makes room only from expired rows', async () => {
+  it('holds blocks, delays and daily caps through a login flood at the cap, and never holds back a member elsewhere', async () => {
     const cap = 20;
-    const t = await makePortal({ limits: { throttleMaxRows: cap, loginFailuresPerAddress: 5, smsPerPhonePerDay: 2 } });
+    const warnings: string[] = [];
+    const t = await makePortal({
+      limits: { throttleMaxRows: cap, loginFailuresPerAddress: 5, smsPerPhonePerDay: 2 },
+      logger: { level: 'warn', stream: { write: (line: string) => void warnings.push(JSON.parse(line).msg as string) } },
+    });
     const db = t.app.portal.db;
     const rowsOf = (kind: string, key: string) =>
       db.prepare<[string, string], number>('SELECT COUNT(*) FROM throttle_events WHERE kind = ? AND key = ?').pluck().get(kind, key);
@@ -62,31 +67,81 @@ describe('identifying fields', () => {
     for (let i = 0; i < 5; i++) await loginFrom(t.app, A, `1390000000${i}`, 'guess-123');
     for (let i = 0; i < 3; i++) await loginFrom(t.app, B, OWNER, 'wrong-pass');
 
-    // Failed logins and codes from fresh addresses, well past the cap.
-    const floodAnswers = new Set<string>();
+    // Wrong passwords from fresh phones and addresses, well past the cap: each is checked and counted.
+    const flooder = (i: number): From => ({ remoteAddress: `192.0.2.${i}` });
     for (let i = 0; i < 2 * cap; i++) {
-      floodAnswers.add(await loginFrom(t.app, { remoteAddress: `192.0.2.${i}` }, `1370000${String(i).padStart(4, '0')}`, 'guess-123'));
-      floodAnswers.add((await sendFrom(`1360000${String(i).padStart(4, '0')}`, i)).body.msg as string);
+      expect(await loginFrom(t.app, flooder(i), `1370000${String(i).padStart(4, '0')}`, 'guess-123')).toBe('账号或密码错误');
     }
-    // New addresses were counted until the cap, then refused.
-    expect([...floodAnswers].sort()).toEqual(['操作过于频繁，请稍后再试', '账号或密码错误', '验证码已发送'].sort());
-    for (const n of Object.values(sizes())) expect(n).toBeLessThanOrEqual(cap);
+    expect(sizes()['login-address']).toBeGreaterThan(cap);
+    // An address of the flood waits while the table is full, even with a right password; said once in the log.
+    expect(await loginFrom(t.app, flooder(0), OWNER, PASSWORD)).toBe('操作过于频繁，请稍后再试');
+    expect(await loginFrom(t.app, flooder(1), OWNER, 'wrong-pass')).toBe('操作过于频繁，请稍后再试');
+    expect(warnings.filter((w) => w.includes('full of failed logins'))).toHaveLength(1);
 
-    expect(rowsOf('login-address', addressKey(A.remoteAddress ?? ''))).toBe(5);
+    expect(rowsOf('login-address', '203.0.113.7')).toBe(5);
+    expect(await loginFrom(t.app, A, OWNER, PASSWORD)).toBe('操作过于频繁，请稍后再试');
     expect(await loginFrom(t.app, B, OWNER, PASSWORD)).toBe('登录失败次数过多，请2秒后再试');
     expect(rowsOf('sms-phone', capped)).toBe(2);
-    // The owner elsewhere is refused while the table is full, rather than someone's live rows dropped.
-    expect(await loginFrom(t.app, { remoteAddress: '192.0.2.250' }, OWNER, PASSWORD)).toBe('操作过于频繁，请稍后再试');
+    // The owner from any address that has not failed signs in at once, and so does a wrong password count there.
+    expect(await loginFrom(t.app, { remoteAddress: '192.0.2.250' }, OWNER, PASSWORD)).toBe('登录成功');
+    for (let i = 0; i < 3; i++) expect(await loginFrom(t.app, { remoteAddress: '192.0.2.251' }, OWNER, 'wrong-pass')).toMatch(/账号或密码错误|操作过于频繁/);
+    expect(rowsOf('login-pair', `${OWNER} 192.0.2.251`)).toBe(1);
 
     // Once the flood's rows have expired they make room, and only they went: the daily count still holds.
     t.clock.advance(HOUR);
-    expect(await loginFrom(t.app, { remoteAddress: '192.0.2.250' }, OWNER, PASSWORD)).toBe('登录成功');
+    expect(await loginFrom(t.app, flooder(0), OWNER, PASSWORD)).toBe('登录成功');
+    expect(sizes()['login-address']).toBeUndefined();
     expect((await sendFrom(capped, 251)).body.msg).toBe('该手机号今日验证码发送次数已达上限');
-    // The flood's codes count for their phones' day: a new phone waits for that day to end.
-    expect((await sendFrom('13500000000', 252)).body.msg).toBe('操作过于频繁，请稍后再试');
     t.clock.advance(DAY);
     expect((await sendFrom(capped, 253)).body.msg).toBe('验证码已发送');
-    expect(sizes()).toEqual({ 'sms-address': 1, 'sms-phone': 1 });
+    expect(sizes()).toEqual({ 'sms-address': 1, 'sms-phone': 1, 'sms-budget': 1 });
+  }, 30_000);
+
+  it('keeps members\' codes going through a flood of new phones, and registration codes within the hourly budget', async () => {
+    const cap = 20;
+    const budget = 5;
+    const warnings: string[] = [];
+    const sent: string[] = [];
+    const t = await makePortal({
+      limits: { throttleMaxRows: cap, smsHourlyBudget: budget },
+      smsSender: { send: ({ phone }) => void sent.push(phone) },
+      logger: { level: 'warn', stream: { write: (line: string) => void warnings.push(JSON.parse(line).msg as string) } },
+    });
+    const { app } = t;
+    // A member registered through the sandbox would use the budget: this one is added directly.
+    const token = app.portal.sessions.create(app.portal.members.create({ phone: OWNER, passwordHash: await hashPassword(PASSWORD) }));
+    const send = (phone: string, codeType: number, n: number, tok = '') =>
+      signedPost(app, 'login/send_code', { phone, code_type: codeType }, tok, { remoteAddress: `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}` });
+
+    // New phones from distinct addresses, far past the cap and the budget.
+    const answers = new Map<string, number>();
+    for (let i = 0; i < 3 * cap; i++) {
+      const msg = (await send(`1360000${String(i).padStart(4, '0')}`, 1, i)).body.msg as string;
+      answers.set(msg, (answers.get(msg) ?? 0) + 1);
+    }
+    expect(answers).toEqual(new Map([['验证码已发送', budget], ['操作过于频繁，请稍后再试', 3 * cap - budget]]));
+    expect(sent).toHaveLength(budget);
+    expect(warnings.filter((w) => w.includes('budget'))).toHaveLength(1);
+
+    // Recovery and account-deletion codes go out to the member from fresh addresses meanwhile.
+    expect((await send(OWNER, 3, 1000)).body.msg).toBe('验证码已发送');
+    expect((await send('', 4, 1001, token)).body.msg).toBe('验证码已发送至139****2222');
+    expect(sent.slice(-2)).toEqual([OWNER, OWNER]);
+
+    // The same with the per-address kind full too: recovery requests for new phones fill it.
+    for (let i = 0; i < 2 * cap; i++) await send(`1350000${String(i).padStart(4, '0')}`, 3, 2000 + i);
+    expect(warnings.filter((w) => w.includes('code requests'))).toHaveLength(1);
+    t.clock.advance(MINUTE);
+    expect((await send(OWNER, 3, 3000)).body.msg).toBe('验证码已发送');
+    expect((await send('', 4, 3001, token)).body.msg).toBe('验证码已发送至139****2222');
+    // Nothing else: a registration, or recovery for a phone that is no member, whatever the phone.
+    expect((await send('13400000000', 3, 3002)).body.msg).toBe('操作过于频繁，请稍后再试');
+    expect(sent).toHaveLength(budget + 4);
+
+    // Within the hour the flood's rows and the budget's have expired: a new phone registers again.
+    t.clock.advance(HOUR);
+    expect((await send('13400000000', 1, 4000)).body.msg).toBe('验证码已发送');
+    expect(sent).toHaveLength(budget + 5);
   }, 30_000);
 });
 
@@ -242,7 +297,33 @@ describe('client address keys', () => {
     ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
     ['2001:0db8::1', '2001:db8:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
+    ['2001::3:4:5:6:7', '2001:0:0:3::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['not-an-ip', null],
+    ['unknown', null],
+    ['999.999.999.999', null],
+    ['203.0.113.7 ', null],
+    ['1'.repeat(40), null],
   ])('%s counts as %s', (ip, key) => {
     expect(addressKey(ip)).toBe(key);
+  });
+
+  it('counts a forwarded value that is no address as the proxy itself, and says so once', async () => {
+    const warnings: string[] = [];
+    const t = await makePortal({
+      limits: { loginFailuresPerAddress: 3 },
+      trustProxy: ['10.0.0.0/8'],
+      logger: { level: 'warn', stream: { write: (line: string) => void warnings.push(line) } },
+    });
+    const from = (forwarded: string): From => ({ remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': forwarded } });
+    for (const bogus of ['not-an-ip', '999.999.999.999', 'x'.repeat(8000)]) {
+      expect(await loginFrom(t.app, from(bogus), OWNER, 'wrong-pass')).toBe('账号或密码错误');
+    }
+    expect(await loginFrom(t.app, from('unknown'), OWNER, 'wrong-pass')).toBe('操作过于频繁，请稍后再试');
+    expect(await loginFrom(t.app, from('203.0.113.9'), OWNER, 'wrong-pass')).toBe('账号或密码错误');
+    const keys = t.app.portal.db.prepare<[], string>("SELECT DISTINCT key FROM throttle_events WHERE kind = 'login-address'").pluck().all();
+    expect(keys.sort()).toEqual(['10.0.0.2', '203.0.113.9']);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('not-an-ip');
   });
 });

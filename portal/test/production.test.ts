@@ -103,6 +103,11 @@ describe('command-line settings', () => {
     ]);
     expect(settings([], { SANDBOX_OPEN: '1' }).options.sandboxOpen).toBe(true);
     expect(settings([], { SANDBOX_OPEN: '1', NODE_ENV: 'production', SIGN_KEY: TEST_SIGN_KEY }).options.sandboxOpen).toBe(false);
+
+    expect(settings(['--sms-hourly-budget', '50'], { SMS_HOURLY_BUDGET: '9' }).options.limits).toEqual({ smsHourlyBudget: 50 });
+    expect(settings([], { SMS_HOURLY_BUDGET: '0' }).options.limits).toEqual({ smsHourlyBudget: 0 });
+    expect(settings([]).options.limits).toBeUndefined();
+    for (const bad of ['-1', '2.5', 'lots', '']) expect(() => settings([], { SMS_HOURLY_BUDGET: bad }), bad).toThrow(/SMS_HOURLY_BUDGET/);
   });
 });
 

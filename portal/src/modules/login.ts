@@ -4,7 +4,8 @@ import { fail, MSG, ok } from '../envelope.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/crypto.js';
 import { CODE_CHECK_MSG } from '../services/sms-codes.js';
 import { isPhone, passwordLengthOk } from '../services/rules.js';
-import { addressKey, loginDelayMs, type ThrottleEvent } from '../services/throttle.js';
+import { clientKey } from '../http/client-key.js';
+import { loginDelayMs } from '../services/throttle.js';
 import type { PortalModule } from './types.js';
 
 const BAD_PHONE = '请输入正确的手机号';
@@ -44,17 +45,43 @@ export function bearerToken(header: string | undefined): string | null {
   return m?.[1] ?? null;
 }
 
+/**
+ * A warning said when refusing starts, and again only once refusing has
+ * stopped and starts anew: the operator sees each flood, the log is not one.
+ */
+function floodWarning(warn: (msg: string) => void, msg: string) {
+  let refusing = false;
+  return {
+    refusing() {
+      if (!refusing) warn(msg);
+      refusing = true;
+    },
+    passing() {
+      refusing = false;
+    },
+  };
+}
+
 export const loginModule: PortalModule = (app) => {
   const portal = app.portal;
   const { db, members, sessions, smsCodes, throttle, limits } = portal;
+  const warn = (msg: string) => app.log.warn(msg);
+  const loginFlood = floodWarning(warn, 'the limits table is full of failed logins: addresses that failed wait until their rows expire');
+  const codeFlood = floodWarning(warn, 'the limits table is full of code requests: only codes to members are sent until its rows expire');
+  const budgetSpent = floodWarning(warn, `the hourly budget of ${limits.smsHourlyBudget} registration texts is spent: registration codes wait`);
 
   /**
-   * True when the address has used up `max` attempts of a kind in its window,
-   * or the kind has no room for another address; otherwise counts this one.
+   * True when the address has used up `max` attempts of a kind in its
+   * window; otherwise counts this one. While the kind is full (a flood), an
+   * address that has tried already waits, and one that has not is counted
+   * past the cap: each attempt costs the sender a password hash, which bounds
+   * how fast a flood of fresh addresses adds rows.
    */
-  const spend = (kind: 'sms-address' | 'register-address' | 'recover-address', address: string, max: number) => {
-    if (throttle.count(kind, address) >= max) return true;
-    return throttle.record(kind, address) === null;
+  const spend = (kind: 'register-address' | 'recover-address', address: string, max: number) => {
+    const used = throttle.count(kind, address);
+    if (used >= max || (used > 0 && !throttle.hasRoom(kind))) return true;
+    throttle.add(kind, address);
+    return false;
   };
 
   // Proves that app and portal share the signing constant: the hook has already checked it.
@@ -83,29 +110,45 @@ export const loginModule: PortalModule = (app) => {
       }
       const sender = portal.smsSender;
       if (!sender) return fail('短信服务未配置');
-      // Counted before the phone is looked up: the answers tell whether a phone is registered.
-      if (spend('sms-address', addressKey(request.ip), limits.smsPerAddress)) {
+      // While the hour's texts to new phones are spent, every registration code waits, whatever the
+      // phone: refused before anything is counted or looked up, so such a flood adds no rows and tells nothing.
+      if (codeType === CODE_TYPE_REGISTER && throttle.count('sms-budget', '') >= limits.smsHourlyBudget) {
+        budgetSpent.refusing();
         return fail(LIMIT_MSG.tooOften);
       }
-      if (codeType !== CODE_TYPE_CANCEL) {
-        const known = members.byPhone(phone) !== undefined;
-        if (codeType === CODE_TYPE_REGISTER && known) return fail('该手机号已注册');
-        if (codeType === CODE_TYPE_RECOVER && !known) return fail('该手机号未注册');
+      const address = clientKey(portal, request);
+      if (throttle.count('sms-address', address) >= limits.smsPerAddress) return fail(LIMIT_MSG.tooOften);
+      // Counted before the phone is looked up: the answers tell whether a phone is registered.
+      const asked = throttle.record('sms-address', address);
+      const known = codeType === CODE_TYPE_CANCEL || members.byPhone(phone) !== undefined;
+      if (asked) codeFlood.passing();
+      else {
+        // The kind is full, of a flood of new phones: only a code to a member goes on (counted past
+        // the cap once it is sent, as its phone's daily count bounds it), so members can still
+        // recover a password or delete their account. A registration waits whatever its phone.
+        codeFlood.refusing();
+        if (codeType === CODE_TYPE_REGISTER || !known) return fail(LIMIT_MSG.tooOften);
       }
+      if (codeType === CODE_TYPE_REGISTER && known) return fail('该手机号已注册');
+      if (codeType === CODE_TYPE_RECOVER && !known) return fail('该手机号未注册');
 
       if (throttle.count('sms-phone', phone) >= limits.smsPerPhonePerDay) {
         return fail(LIMIT_MSG.smsDaily);
       }
-      // Room first: a code goes out only once it counts against the phone's day.
-      if (!throttle.hasRoom('sms-phone')) return fail(LIMIT_MSG.tooOften);
       const issued = smsCodes.issue(phone, codeType);
       if (!issued.ok) return fail(`请${issued.waitSeconds}秒后再试`);
-      const sent = throttle.record('sms-phone', phone) as ThrottleEvent;
+      if (!asked) throttle.add('sms-address', address);
+      // Past the cap: the budget bounds the texts to new phones, and the daily count those to members.
+      const sent = [throttle.add('sms-phone', phone)];
+      if (codeType === CODE_TYPE_REGISTER) {
+        sent.push(throttle.add('sms-budget', ''));
+        budgetSpent.passing();
+      }
       try {
         await sender.send({ phone, codeType, code: issued.code });
       } catch (err) {
         smsCodes.withdraw(phone, codeType, issued.code);
-        throttle.remove(sent);
+        for (const event of sent) throttle.remove(event);
         request.log.error({ err }, 'SMS sending failed');
         return fail('短信发送失败，请稍后再试');
       }
@@ -118,7 +161,7 @@ export const loginModule: PortalModule = (app) => {
     const problem = codeFormProblem(phone, password, code);
     if (problem) return fail(problem);
     // Before the hash: each attempt costs the portal a password hash.
-    if (spend('register-address', addressKey(request.ip), limits.registrationsPerAddress)) {
+    if (spend('register-address', clientKey(portal, request), limits.registrationsPerAddress)) {
       return fail(LIMIT_MSG.tooOften);
     }
     // Hash first: everything after it is synchronous, so no other request interleaves.
@@ -151,19 +194,24 @@ export const loginModule: PortalModule = (app) => {
     if (password === '') return fail('请输入密码');
     // No account has any other shape (registration checks it): nothing to look up or keep.
     if (!isPhone(phone)) return fail(BAD_LOGIN);
-    const address = addressKey(request.ip);
-    if (throttle.count('login-address', address) >= limits.loginFailuresPerAddress) {
-      return fail(LIMIT_MSG.tooOften);
-    }
+    const address = clientKey(portal, request);
+    const failed = throttle.count('login-address', address);
+    if (failed >= limits.loginFailuresPerAddress) return fail(LIMIT_MSG.tooOften);
     const pair = `${phone} ${address}`;
     const recent = throttle.recent('login-pair', pair);
     const wait = recent.last === null ? 0 : recent.last + loginDelayMs(limits, recent.count) - portal.now();
     if (wait > 0) return fail(LIMIT_MSG.loginWait(Math.ceil(wait / 1000)));
 
-    // A login that could not be counted is not tried: a flood that fills the table waits like one address.
-    if (!throttle.hasRoom('login-address', 'login-pair')) return fail(LIMIT_MSG.tooOften);
-    const addressAttempt = throttle.record('login-address', address) as ThrottleEvent;
-    const pairAttempt = throttle.record('login-pair', pair) as ThrottleEvent;
+    // While the table is full (a flood), an address that has failed waits, so the flood's own
+    // addresses add no more rows; one that has not is counted past the cap, so that no flood of
+    // others holds a member back. Each such row costs its sender a password check.
+    if (throttle.hasRoom('login-address', 'login-pair')) loginFlood.passing();
+    else if (failed > 0) {
+      loginFlood.refusing();
+      return fail(LIMIT_MSG.tooOften);
+    }
+    const addressAttempt = throttle.add('login-address', address);
+    const pairAttempt = throttle.add('login-pair', pair);
     const member = members.byPhone(phone);
     let good = false;
     if (member) good = await verifyPassword(password, member.password_hash);
@@ -178,7 +226,7 @@ export const loginModule: PortalModule = (app) => {
   action(app, 'login/change_pwd', { fields: CODE_FORM }, async ({ fields: { phone, password, code }, request }) => {
     const problem = codeFormProblem(phone, password, code);
     if (problem) return fail(problem);
-    if (spend('recover-address', addressKey(request.ip), limits.recoveriesPerAddress)) {
+    if (spend('recover-address', clientKey(portal, request), limits.recoveriesPerAddress)) {
       return fail(LIMIT_MSG.tooOften);
     }
     const passwordHash = await hashPassword(password);
@@ -190,7 +238,7 @@ export const loginModule: PortalModule = (app) => {
       members.setPassword(member.id, passwordHash);
       smsCodes.consume(phone, CODE_TYPE_RECOVER);
       sessions.endAll(member.id);
-      throttle.clear('login-pair', `${phone} ${addressKey(request.ip)}`);
+      throttle.clear('login-pair', `${phone} ${clientKey(portal, request)}`);
       return true;
     })();
     return changed ? ok(undefined, '密码修改成功') : fail('该手机号未注册');

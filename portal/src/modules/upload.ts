@@ -12,7 +12,8 @@ import { fail, MSG, ok, type Envelope } from '../envelope.js';
 import { randomHex } from '../services/crypto.js';
 import { sniffImage, type ImageKind } from '../services/images.js';
 import type { MemberRow } from '../services/members.js';
-import { addressKey, UPLOAD_WINDOW_MS, type Limits } from '../services/throttle.js';
+import { UPLOAD_WINDOW_MS, type Limits } from '../services/throttle.js';
+import { clientKey } from '../http/client-key.js';
 import { UploadQuota, type QuotaHold } from '../services/uploads.js';
 import type { PortalModule } from './types.js';
 
@@ -212,7 +213,7 @@ export const uploadModule: PortalModule = async (app) => {
     if (!request.isMultipart()) return refuseEarly(reply, MSG.badFormat);
     const declared = declaredBytes(request);
     if (declared !== null && declared > MAX_IMAGE_BYTES + FORM_OVERHEAD_BYTES) return refuseEarly(reply, UPLOAD_MSG.tooLarge);
-    const address = addressKey(request.ip);
+    const address = clientKey(portal, request);
     if (!slots.take(address)) return refuseEarly(reply, UPLOAD_MSG.busy);
 
     const state: UploadState = {};

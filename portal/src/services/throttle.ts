@@ -1,4 +1,4 @@
-import { isIPv6 } from 'node:net';
+import { isIP } from 'node:net';
 import type { Db } from '../db.js';
 
 const MINUTE = 60_000;
@@ -24,6 +24,12 @@ export interface Limits {
   smsAddressWindowMs: number;
   /** Verification codes sent to one phone in any 24 hours, whatever their type. */
   smsPerPhonePerDay: number;
+  /**
+   * Registration codes (texts to phones that are not members) sent in any
+   * hour, from everyone: what a flood of new phones can cost. Codes to
+   * members are bounded by their phones' daily counts instead.
+   */
+  smsHourlyBudget: number;
   /** Registration attempts from one address per hour. */
   registrationsPerAddress: number;
   /** Password-recovery attempts from one address per hour. */
@@ -34,7 +40,7 @@ export interface Limits {
   /** Uploads being received at once from one address, and from everyone. */
   uploadsInFlightPerAddress: number;
   uploadsInFlight: number;
-  /** Live rows of one kind of event the throttle table holds at most; a full kind refuses new events. */
+  /** Live rows of one kind of event the throttle table holds at most before it refuses events that `record` adds. */
   throttleMaxRows: number;
 }
 
@@ -48,6 +54,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddress: 10,
   smsAddressWindowMs: HOUR,
   smsPerPhonePerDay: 10,
+  smsHourlyBudget: 200,
   registrationsPerAddress: 20,
   recoveriesPerAddress: 20,
   uploadsPerMemberPerDay: 100,
@@ -61,9 +68,17 @@ export const REGISTRATION_WINDOW_MS = HOUR;
 export const RECOVERY_WINDOW_MS = HOUR;
 export const UPLOAD_WINDOW_MS = DAY;
 export const SMS_PHONE_WINDOW_MS = DAY;
+export const SMS_BUDGET_WINDOW_MS = HOUR;
 
 /** What the throttle counts; a kind and a key name one series of events. */
-export type ThrottleKind = 'login-address' | 'login-pair' | 'sms-address' | 'sms-phone' | 'register-address' | 'recover-address';
+export type ThrottleKind =
+  | 'login-address'
+  | 'login-pair'
+  | 'sms-address'
+  | 'sms-phone'
+  | 'sms-budget'
+  | 'register-address'
+  | 'recover-address';
 
 /** A recorded event, to take back with `remove`. */
 export interface ThrottleEvent {
@@ -73,18 +88,46 @@ export interface ThrottleEvent {
 }
 
 /**
- * The key of a client address. An IPv6 client usually holds a whole /64, so
- * the limit applies to the /64; an IPv4 address (also IPv4-mapped) is itself.
+ * The key of a client address, or null when `ip` is none. An IPv6 client
+ * usually holds a whole /64, so the limit applies to the /64; an IPv4
+ * address (also IPv4-mapped) is itself.
  */
-export function addressKey(ip: string): string {
+export function addressKey(ip: string): string | null {
+  const version = isIP(ip);
+  if (version === 4) return ip;
+  if (version === 0) return null;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1] as string;
-  if (!isIPv6(ip)) return ip;
-  const [head = '', tail = ''] = ip.toLowerCase().split('::');
+  // A zone (`%eth0`) names this host's interface, not the client.
+  const bare = ip.toLowerCase().replace(/%.*$/, '');
+  const [head = '', tail = ''] = bare.split('::');
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
-  const groups = ip.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
+  const groups = bare.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
   return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+/**
+ * Keys of the client addresses that the limits count. Behind a trusted
+ * proxy the address is what its `X-Forwarded-For` says, which the client
+ * may have written: a value that is no IPv4 or IPv6 address counts as the
+ * proxy's own (the socket's peer), and is reported once, not per request.
+ */
+export class ClientKeys {
+  private reported = false;
+
+  constructor(private readonly report: (forwarded: string) => void) {}
+
+  /** The key of `ip` (the client as the framework names it), or else of `peer`. */
+  of(ip: string, peer: string): string {
+    const key = addressKey(ip);
+    if (key !== null) return key;
+    if (!this.reported) {
+      this.reported = true;
+      this.report(ip.slice(0, 100));
+    }
+    return addressKey(peer) ?? 'unknown';
+  }
 }
 
 /**
@@ -94,8 +137,6 @@ export function addressKey(ip: string): string {
  */
 const PRUNE_EVERY_MS = MINUTE;
 
-const KINDS: readonly ThrottleKind[] = ['login-address', 'login-pair', 'sms-address', 'sms-phone', 'register-address', 'recover-address'];
-
 /** How long an event of each kind counts for its limit: after that its row is expired. */
 export function throttleWindows(limits: Limits): Record<ThrottleKind, number> {
   return {
@@ -103,6 +144,7 @@ export function throttleWindows(limits: Limits): Record<ThrottleKind, number> {
     'login-pair': limits.loginPairWindowMs,
     'sms-address': limits.smsAddressWindowMs,
     'sms-phone': SMS_PHONE_WINDOW_MS,
+    'sms-budget': SMS_BUDGET_WINDOW_MS,
     'register-address': REGISTRATION_WINDOW_MS,
     'recover-address': RECOVERY_WINDOW_MS,
   };
@@ -111,12 +153,13 @@ export function throttleWindows(limits: Limits): Record<ThrottleKind, number> {
 /**
  * Events counted in sliding windows, in one table shared by every limit.
  * Each row expires when its window has passed, and only expired rows are
- * ever deleted to make room: a live row is a block, a delay or a daily
- * count that somebody has earned. Each kind holds at most `maxRows` live
- * rows; a kind that is full refuses new events (the caller answers "too
- * often") until rows of its own expire, so a flood of made-up phones or
- * addresses neither grows the table without bound nor lifts any limit,
- * and a flood of one kind (codes) never stops another (logins).
+ * ever deleted: a live row is a block, a delay or a daily count that
+ * somebody has earned, so no flood lifts one. `record` refuses an event of
+ * a kind that holds `maxRows` live rows (the caller answers "too often");
+ * `add` counts one whatever the cap, for events that something else bounds
+ * (a password check each, a text to a member, the hourly text budget), so
+ * that a flood of made-up phones or addresses, which fills a kind, never
+ * refuses those who are not part of it.
  */
 export class Throttle {
   private readonly countStmt;
@@ -176,7 +219,11 @@ export class Throttle {
 
   /** Records an event, or returns null when its kind is full of live rows. */
   record(kind: ThrottleKind, key: string): ThrottleEvent | null {
-    if (!this.hasRoom(kind)) return null;
+    return this.hasRoom(kind) ? this.add(kind, key) : null;
+  }
+
+  /** Records an event past the cap: for the caller whose events are bounded otherwise. */
+  add(kind: ThrottleKind, key: string): ThrottleEvent {
     const now = this.now();
     const id = Number(this.insertStmt.run(kind, key, now, now + this.windows[kind]).lastInsertRowid);
     this.rows.set(kind, this.size(kind) + 1);
@@ -202,7 +249,6 @@ export class Throttle {
     this.lastPrune = now;
     this.pruneStmt.run(now);
     this.rows.clear();
-    for (const kind of KINDS) this.rows.set(kind, 0);
     for (const { kind, n } of this.sizesStmt.all()) this.rows.set(kind, n);
   }
 }
