@@ -404,6 +404,6 @@ test('the order list: the gear switches delete mode; an unpaid order is deleted 
     await expect.poll(() => hook(page, 'order-del').count()).toBe(orders.length - 1);
     await tap(paidCard.locator('.order-name'));
     await waitForScreen(page, `/orderDetails/${paid.id}`, '订单详情');
-    await expect.poll(() => page.locator('.od-status').innerText()).toBe('已支付');
+    await expect.poll(() => page.locator('.order-status').innerText()).toBe('已支付');
   });
 });

@@ -142,7 +142,7 @@ test('the whole road with Alipay: buy, add the contract information, pay, see it
     expect(calls.findLast((c) => c.path === 'order/add_order')?.body).toMatchObject({ goods_id: design.id, type_id: '2' });
     expect(calls.findLast((c) => c.path === 'member/get_base_contract_info_list')?.body).toMatchObject({ catid: '2' });
     expect(hasRecords).toBe(false);
-    const status = statusOf(page.locator('.od-status'));
+    const status = statusOf(page.locator('.order-status'));
     expect(await status.text()).toBe('未支付');
     expect(await status.colour()).toBe(RED);
     expect(await hook(page, 'pay-button').innerText()).toBe('添加信息');

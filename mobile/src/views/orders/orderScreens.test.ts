@@ -343,8 +343,8 @@ describe('order details', () => {
     replies['member/get_base_contract_info_list'] = () => ({ code: 1, msg: '', data: [{ id: 7 }] });
     replies['order/check_order'] = () => ({ code: 1, msg: '操作成功' });
     const wrapper = await start('/orderDetails/20');
-    expect(wrapper.find('.od-status').text()).toBe('已支付');
-    expect(wrapper.find('.od-status').classes()).toContain('is-paid');
+    expect(wrapper.find('.order-status').text()).toBe('已支付');
+    expect(wrapper.find('.order-status').classes()).toContain('is-paid');
     expect(button(wrapper).exists()).toBe(false);
     expect(wrapper.text()).toContain('联系客服');
 
@@ -368,8 +368,8 @@ describe('order details', () => {
     expect(tips.confirm).toHaveBeenCalledWith('确定操作吗？', expect.any(Function));
     expect(posted.at(-1)).toEqual(['order/check_order', { id: 20 }]);
     expect(tips.success).toHaveBeenCalledWith('操作成功');
-    expect(wrapper.find('.od-status').text()).toBe('已确认');
-    expect(wrapper.find('.od-status').classes()).toContain('is-open');
+    expect(wrapper.find('.order-status').text()).toBe('已确认');
+    expect(wrapper.find('.order-status').classes()).toContain('is-open');
     expect(wrapper.find('[data-test=order-info]').exists()).toBe(false);
     expect(wrapper.text()).not.toContain('联系客服');
     expect(wrapper.find('[data-test=files]').exists()).toBe(true);
@@ -398,7 +398,7 @@ describe('order details', () => {
     status = 1;
     await resume();
     expect(paths().filter((p) => p === 'order/details')).toHaveLength(2);
-    expect(wrapper.find('.od-status').text()).toBe('已支付');
+    expect(wrapper.find('.order-status').text()).toBe('已支付');
     expect(pendingPayment()).toBeNull();
   });
 
