@@ -14,9 +14,10 @@ import { CONTRACT_FIELDS, CONTRACT_TEXT_LIMITS, type ContractField } from './con
 import { DECLARE_CHECK_ORDER, type DeclareField } from './declare-form.js';
 import { CODE_MAX, KEYWORD_MAX, MAX_IMAGE_BYTES, PASSWORD_MAX, PHONE_LENGTH, SEARCH_FIRST_PAGE } from './limits.js';
 import * as R from './replies.js';
-import { field, fields, list, narrow, nothing, num, optional, record, text, type TextFieldSchema } from './wire.js';
+import { emptyList, emptyRecord, field, fields, list, narrow, nothing, num, optional, record, text, type TextFieldSchema } from './wire.js';
 
 export type { FieldKind, IsOptional } from './wire.js';
+export { MAY_MISS, WARN } from './wire.js';
 
 /** How the request travels. `post`: a signed JSON body. `get`: a plain GET, the token as a bearer header. `multipart`: a form with one file and the token. */
 export type Transport = 'post' | 'get' | 'multipart';
@@ -107,7 +108,7 @@ export const ACTIONS = {
   /** Without a page: the first one, which tells whether the member has any record. */
   'member/get_base_contract_info_list': {
     request: fields({ catid: field.int(), page: optional(field.int()) }),
-    data: list(R.ContractInfoRecord),
+    data: emptyList(R.ContractInfoRecord),
     auth: 'member',
   },
   'member/get_base_contract_info': { request: byId, data: R.ContractInfoRecord, auth: 'member' },
@@ -129,7 +130,8 @@ export const ACTIONS = {
   'public/get_m_status': { request: none, data: R.ReadMark, auth: 'member' },
   'public/get_banner': { request: fields({ type_id: optional(field.id()) }), data: list(R.Banner) },
   'public/project_declare': { request: none, data: R.ArticlePage },
-  'public/announcement': { request: none, data: record({ post_title: text() }) },
+  // The home screen reads `data?.post_title`: an empty record, `[]` or null, shows no notice.
+  'public/announcement': { request: none, data: emptyRecord(record({ post_title: text() })) },
   'public/about': { request: none, data: R.ArticlePage },
   'public/contact': { request: none, data: R.ArticlePage },
   'public/charge': { request: none, data: R.ArticlePage },
@@ -148,9 +150,9 @@ export const ACTIONS = {
     data: R.countedPage(R.DocumentCard),
   },
   'public/engineering_details': { request: byId, data: R.DocumentDetails },
-  'public/search': { request: fields({ keyword, page: field.page(SEARCH_FIRST_PAGE) }), data: list(R.SearchResult) },
-  'public/message': { request: fields(paged), data: list(R.PersonalItem), auth: 'member' },
-  'public/news': { request: fields(paged), data: list(R.SystemItem), auth: 'member' },
+  'public/search': { request: fields({ keyword, page: field.page(SEARCH_FIRST_PAGE) }), data: emptyList(R.SearchResult) },
+  'public/message': { request: fields(paged), data: emptyList(R.PersonalItem), auth: 'member' },
+  'public/news': { request: fields(paged), data: emptyList(R.SystemItem), auth: 'member' },
   'public/message_details': { request: byId, data: R.PersonalMessageDetails, auth: 'member' },
   'public/set_member_message': { request: byId, data: nothing(), auth: 'member', writes: true },
   'public/set_sys_message': { request: byId, data: nothing(), auth: 'member', writes: true },
@@ -160,11 +162,11 @@ export const ACTIONS = {
   'public/get_question_list': { request: fields({ keyword: optional(field.text('问题关键字')) }), data: R.QuestionAnswer },
 
   'room/get_type': { request: none, data: list(R.NamedType) },
-  'room/get_list': { request: fields({ ...paged, keyword }), data: list(R.RoomCard) },
+  'room/get_list': { request: fields({ ...paged, keyword }), data: emptyList(R.RoomCard) },
   'room/details': { request: byId, data: R.RoomDetails },
 
   'design/get_type': { request: none, data: list(R.DesignType) },
-  'design/get_list': { request: fields({ ...paged, type_id: optional(field.id()) }), data: list(R.DesignCard) },
+  'design/get_list': { request: fields({ ...paged, type_id: optional(field.id()) }), data: emptyList(R.DesignCard) },
   'design/details': { request: byId, data: R.DesignDetails },
 
   'news/get_list': { request: fields(paged), data: R.NewsPage },
@@ -177,7 +179,7 @@ export const ACTIONS = {
     auth: 'member',
     writes: true,
   },
-  'order/get_list': { request: fields(paged), data: list(R.OrderCard), auth: 'member' },
+  'order/get_list': { request: fields(paged), data: emptyList(R.OrderCard), auth: 'member' },
   'order/details': { request: byId, data: R.OrderDetails, auth: 'member' },
   'order/del_order': { request: byId, data: nothing(), auth: 'member', writes: true },
   'order/check_order': { request: byId, data: nothing(), auth: 'member', writes: true },

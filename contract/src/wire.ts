@@ -26,6 +26,7 @@ import {
   type TSchema,
   type TString,
   type TUnion,
+  type Static,
 } from '@sinclair/typebox';
 import { TEXT_MAX } from './limits.js';
 
@@ -115,7 +116,7 @@ export function nullable<S extends TSchema>(schema: S): TUnion<[S, TNull]> {
   return Type.Union([schema, Type.Null()]);
 }
 
-const MAY_MISS = 'x-may-miss';
+export const MAY_MISS = 'x-may-miss';
 
 /**
  * A field the reference portal always sends and the screens do without: the
@@ -139,3 +140,38 @@ export const list = Type.Array;
 
 /** No `data` the screens read: whatever comes is ignored. */
 export const nothing = (): Typed<undefined> => typed<undefined>(Type.Unknown());
+
+// ------------------------------------------------ tolerances of the replies
+//
+// What a portal may send besides the reference portal's exact form, because
+// the screen that reads the field already copes with it. Each keeps the type
+// as the reference portal sends it; only the check of a portal is wider. The
+// tests in contract/src/tolerances.test.ts hold the screens to each of them.
+
+/** `null` or missing `data` besides the list: the paged lists and the pickers read either as no items. */
+export function emptyList<S extends TSchema>(item: S): Typed<Static<S>[]> {
+  return typed<Static<S>[]>({ ...Type.Union([Type.Array(item), Type.Null()]), [MAY_MISS]: true });
+}
+
+/** `[]` or `null` besides the record, where the screen reads a field with `?.` and shows nothing: how some portals write an empty record. */
+export function emptyRecord<S extends TSchema>(schema: S): Typed<Static<S>> {
+  return typed<Static<S>>({ ...Type.Union([schema, Type.Tuple([]), Type.Null()]), [MAY_MISS]: true });
+}
+
+/** A picture path that may be `null`: `picture()` shows no picture for it, as for an empty one. */
+export const picturePath = (): Typed<string> => typed<string>(nullable(Type.String()));
+
+/** A text shown as it is that may be `null`: the template shows nothing for it. */
+export const shownText = (): Typed<string> => typed<string>(nullable(Type.String()));
+
+/** The rule behind a warning: tolerated by the screen, but shown otherwise than the reference portal's form. */
+export const WARN = 'x-warn';
+
+/** A price the screens show after "￥": a number will do, but one without its two decimals shows as "￥12". */
+export const price = (): Typed<string> =>
+  typed<string>(Type.Union([Type.String(), Type.Number()], { [WARN]: 'price' }));
+
+/** One of given texts, where the screen shows any other as the last one: an unknown one is a warning. */
+export function textOrLast<const V extends readonly string[]>(...values: V): Typed<V[number]> {
+  return typed<V[number]>(Type.String({ [WARN]: 'known', 'x-known': values }));
+}

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import type { RegionNode } from '@yunxiu/contract';
 import { describe, expect, it } from 'vitest';
-import { checkPortal, type CheckResult, type CheckRow } from '../src/conformance/check.js';
-import { redact, table } from '../src/conformance/report.js';
+import { checkPortal, PHONE_ORIGINS, type CheckResult, type CheckRow } from '../src/conformance/check.js';
+import { table } from '../src/conformance/report.js';
+import { Secrets } from '../src/conformance/secrets.js';
 import { seedDemo } from '../src/seed.js';
 import { makePortal, TEST_SIGN_KEY } from './helpers.js';
 
@@ -16,31 +17,40 @@ interface Wire {
   paths: string[];
 }
 
+type Alter = (action: string, body: Record<string, unknown>, request: Request) => Record<string, unknown> | Response | 'gone';
+
 /**
- * The reference portal with its demo data, listening, and a fetch that can
- * alter its answers on the way, as a portal that differs would send them.
+ * The reference portal with its demo data and the phone shells' origins
+ * allowed, listening, and a fetch that can alter its API answers on the way,
+ * as a portal that differs would send them (a Response stands for the whole answer).
  */
-async function reference(alter?: (action: string, body: Record<string, unknown>) => Record<string, unknown> | 'gone') {
-  const t = await makePortal();
+async function reference(alter?: Alter) {
+  const t = await makePortal({ corsOrigins: [...PHONE_ORIGINS] });
   await seedDemo(t.app.portal);
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
   const wire: Wire = { signatures: [], tokens: [], paths: [] };
   const fetch: typeof globalThis.fetch = async (input, init) => {
-    const url = new URL(String(input));
+    const request = new Request(String(input), init);
+    const url = new URL(request.url);
     const sign = url.searchParams.get('sign');
     if (sign) wire.signatures.push(sign);
     wire.paths.push(url.pathname);
+    if (!url.pathname.startsWith('/api/portal/') || request.method === 'OPTIONS') return globalThis.fetch(input, init);
     const action = url.pathname.replace(/^\/api\/portal\/+/, '');
-    if (alter && alter(action, {}) === 'gone') return new Response('Not Found', { status: 404 });
+    if (alter?.(action, {}, request.clone()) === 'gone') return new Response('Not Found', { status: 404 });
     const res = await globalThis.fetch(input, init);
     const body = (await res.json()) as Record<string, unknown>;
     if (typeof body.token === 'string') wire.tokens.push(body.token);
-    const sent = alter ? alter(action, body) : body;
-    return new Response(JSON.stringify(sent), { status: res.status, headers: { 'content-type': 'application/json' } });
+    const sent = alter ? alter(action, body, request.clone()) : body;
+    if (sent instanceof Response) return sent;
+    const headers = new Headers(res.headers);
+    headers.delete('content-length');
+    headers.delete('content-encoding');
+    return new Response(JSON.stringify(sent), { status: res.status, headers });
   };
-  const run = (write: boolean) =>
-    checkPortal({ base: `${address}/`, ...ACCOUNT, signKey: TEST_SIGN_KEY, write, regions: REGIONS, fetch });
-  return { run, wire };
+  const run = (write: boolean, base = `${address}/`) =>
+    checkPortal({ base, ...ACCOUNT, signKey: TEST_SIGN_KEY, write, regions: REGIONS, fetch });
+  return { run, wire, address };
 }
 
 const row = (result: CheckResult, action: string): CheckRow => {
@@ -54,6 +64,7 @@ describe('the conformance checker against the reference portal', () => {
     const { run, wire } = await reference();
     const result = await run(write);
     const failures = result.rows.filter((r) => r.answered === 'no' || r.shape === 'differs');
+    expect(result.findings).toEqual([]);
     expect(failures).toEqual([]);
     expect(result.passed).toBe(true);
 
@@ -76,7 +87,7 @@ describe('the conformance checker against the reference portal', () => {
 });
 
 describe('the conformance checker against a portal that differs', () => {
-  const cases: Array<[string, (action: string, body: Record<string, unknown>) => Record<string, unknown> | 'gone', string, RegExp]> = [
+  const cases: Array<[string, Alter, string, RegExp]> = [
     [
       'a field dropped from the design list items',
       (action, body) => {
@@ -119,7 +130,7 @@ describe('the conformance checker against a portal that differs', () => {
   it('counts an empty list as no difference, and leaves out the details it has no id for', async () => {
     const { run } = await reference((action, body) => (action === 'design/get_list' ? { ...body, data: [] } : body));
     const result = await run(false);
-    expect(result.passed).toBe(true);
+    expect(result.passed, table(result)).toBe(true);
     expect(row(result, 'design/get_list')).toMatchObject({ answered: 'yes', shape: 'ok' });
     expect(row(result, 'design/details')).toMatchObject({ answered: 'not run', note: 'nothing to ask for: the list it takes from was empty' });
   });
@@ -139,6 +150,6 @@ describe('the conformance checker against a portal that differs', () => {
   });
 
   it('keeps a secret out of the output even when a portal echoes it', () => {
-    expect(redact(`msg: wrong password ${ACCOUNT.password}`, [ACCOUNT.password, TEST_SIGN_KEY])).toBe('msg: wrong password ***');
+    expect(new Secrets(ACCOUNT.password, TEST_SIGN_KEY).mask(`msg: wrong password ${ACCOUNT.password}`)).toBe('msg: wrong password ***');
   });
 });
