@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import type { RegionNode } from '@yunxiu/contract';
 import { describe, expect, it } from 'vitest';
 import { checkPortal, PHONE_ORIGINS, type CheckResult, type CheckRow } from '../src/conformance/check.js';
@@ -17,19 +18,33 @@ interface Wire {
   paths: string[];
 }
 
-type Alter = (action: string, body: Record<string, unknown>, request: Request) => Record<string, unknown> | Response | 'gone';
+type Altered = Record<string, unknown> | Response | 'gone' | 'hang';
+type Alter = (action: string, body: Record<string, unknown>, request: Request) => Altered | Promise<Altered>;
+
+interface ReferenceOptions {
+  /** The phone shells' origins allowed, as a deployment for the phones is set up. */
+  cors?: boolean;
+  /** Where the checker is pointed: a made-up host is sent to the portal. */
+  base?: (address: string) => string;
+  timeoutMs?: number;
+}
 
 /**
  * The reference portal with its demo data and the phone shells' origins
  * allowed, listening, and a fetch that can alter its API answers on the way,
  * as a portal that differs would send them (a Response stands for the whole answer).
  */
-async function reference(alter?: Alter) {
-  const t = await makePortal({ corsOrigins: [...PHONE_ORIGINS] });
+async function reference(alter?: Alter, options: ReferenceOptions = {}) {
+  const t = await makePortal({ corsOrigins: options.cors === false ? [] : [...PHONE_ORIGINS] });
   await seedDemo(t.app.portal);
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
   const wire: Wire = { signatures: [], tokens: [], paths: [] };
-  const fetch: typeof globalThis.fetch = async (input, init) => {
+  const inits: Array<{ path: string; redirect: RequestRedirect | undefined }> = [];
+  const fetch: typeof globalThis.fetch = async (input, given) => {
+    const init = given ? { ...given } : undefined;
+    const target = String(input).replace(/^https?:\/\/portal\.test/, address);
+    inits.push({ path: new URL(target).pathname, redirect: init?.redirect });
+    input = target;
     const request = new Request(String(input), init);
     const url = new URL(request.url);
     const sign = url.searchParams.get('sign');
@@ -37,20 +52,26 @@ async function reference(alter?: Alter) {
     wire.paths.push(url.pathname);
     if (!url.pathname.startsWith('/api/portal/') || request.method === 'OPTIONS') return globalThis.fetch(input, init);
     const action = url.pathname.replace(/^\/api\/portal\/+/, '');
-    if (alter?.(action, {}, request.clone()) === 'gone') return new Response('Not Found', { status: 404 });
+    const early = await alter?.(action, {}, request.clone());
+    if (early === 'gone') return new Response('Not Found', { status: 404 });
+    if (early === 'hang') {
+      // No answer: only the checker's own time limit ends the wait.
+      return new Promise<Response>((_, reject) => request.signal.addEventListener('abort', () => reject(request.signal.reason as Error)));
+    }
     const res = await globalThis.fetch(input, init);
     const body = (await res.json()) as Record<string, unknown>;
     if (typeof body.token === 'string') wire.tokens.push(body.token);
-    const sent = alter ? alter(action, body, request.clone()) : body;
+    const sent = alter ? await alter(action, body, request.clone()) : body;
     if (sent instanceof Response) return sent;
+    if (typeof sent === 'string') throw new Error(`unexpected ${sent}`);
     const headers = new Headers(res.headers);
     headers.delete('content-length');
     headers.delete('content-encoding');
     return new Response(JSON.stringify(sent), { status: res.status, headers });
   };
-  const run = (write: boolean, base = `${address}/`) =>
-    checkPortal({ base, ...ACCOUNT, signKey: TEST_SIGN_KEY, write, regions: REGIONS, fetch });
-  return { run, wire, address };
+  const run = (write: boolean, base = options.base?.(address) ?? `${address}/`) =>
+    checkPortal({ base, ...ACCOUNT, signKey: TEST_SIGN_KEY, write, regions: REGIONS, fetch, timeoutMs: options.timeoutMs });
+  return { run, wire, address, inits };
 }
 
 const row = (result: CheckResult, action: string): CheckRow => {
@@ -151,5 +172,340 @@ describe('the conformance checker against a portal that differs', () => {
 
   it('keeps a secret out of the output even when a portal echoes it', () => {
     expect(new Secrets(ACCOUNT.password, TEST_SIGN_KEY).mask(`msg: wrong password ${ACCOUNT.password}`)).toBe('msg: wrong password ***');
+  });
+});
+
+/** The JSON body the checker sent, for an alteration that depends on it. */
+const sentFields = async (request: Request): Promise<Record<string, unknown>> => {
+  try {
+    return (await request.clone().json()) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+};
+
+/** A list of `count` items like the reference's first one, with ids from 1, answered `size` to a page from page `first`. */
+function pagedAs(action: string, count: number, size: number, first: number): Alter {
+  let template: Record<string, unknown> | undefined;
+  return async (name, body, request) => {
+    if (name !== action) return body;
+    if (Array.isArray(body.data)) template ??= body.data[0] as Record<string, unknown>;
+    const page = Number((await sentFields(request)).page);
+    const items = Array.from({ length: count }, (_, i) => ({ ...template, id: i + 1 }));
+    // Page 0 too, which the reference portal refuses.
+    return { code: 1, msg: '', data: items.slice(Math.max(0, (page - first) * size), Math.max(0, (page - first + 1) * size)) };
+  };
+}
+
+const findings = (result: CheckResult, topic: string) => result.findings.filter((f) => f.topic === topic && f.level === 'failure').map((f) => f.message);
+
+describe('the conformance checker finds what breaks the app on a phone', () => {
+  // Each alteration breaks a screen or a phone and passed before; the line names what broke.
+  const cases: Array<[string, Alter | undefined, ReferenceOptions, boolean, (r: CheckResult) => void]> = [
+    [
+      'a list that ignores the page',
+      (() => {
+        let firstBody: unknown;
+        return async (action, body, request) => {
+          if (action !== 'design/get_list') return body;
+          if (Number((await sentFields(request)).page) === 1) firstBody = body;
+          return (firstBody ?? body) as Record<string, unknown>;
+        };
+      })(),
+      {},
+      false,
+      (r) => expect(findings(r, 'pages')).toEqual([expect.stringMatching(/^design\/get_list: page 2 repeats 10 item\(s\) of page 1 .*the app would show them twice/)]),
+    ],
+    [
+      'pages of 5',
+      pagedAs('design/get_list', 12, 5, 1),
+      {},
+      false,
+      (r) => expect(findings(r, 'pages')).toEqual([expect.stringMatching(/^design\/get_list: page 1 holds 5 items and page 2 5 more: the app stops/)]),
+    ],
+    [
+      'pages of 12',
+      pagedAs('design/get_list', 30, 12, 1),
+      {},
+      false,
+      (r) => expect(findings(r, 'pages')).toEqual([expect.stringMatching(/^design\/get_list: page 1 holds 12 items; the app asks for pages of 10/)]),
+    ],
+    [
+      'pages counted from 0',
+      pagedAs('design/get_list', 12, 10, 0),
+      {},
+      false,
+      (r) => expect(findings(r, 'pages')).toEqual([expect.stringMatching(/^design\/get_list: page 0 answers 10 item\(s\) that pages from 1 do not: it counts pages from 0/)]),
+    ],
+    [
+      'a page that repeats an item of the page before',
+      (() => {
+        const base = pagedAs('design/get_list', 25, 10, 1);
+        return async (action, body, request) => {
+          const out = (await base(action, body, request)) as Record<string, unknown>;
+          const page = Number((await sentFields(request)).page);
+          if (action === 'design/get_list' && page === 2 && Array.isArray(out.data)) out.data[0] = { ...out.data[0], id: 3 };
+          return out;
+        };
+      })(),
+      {},
+      false,
+      (r) => expect(findings(r, 'pages')).toEqual([expect.stringMatching(/^design\/get_list: page 2 repeats 1 item\(s\) of page 1 \(id 3\)/)]),
+    ],
+    [
+      'no answers for the phone shells’ origins',
+      undefined,
+      { cors: false },
+      false,
+      (r) =>
+        expect(findings(r, 'origins')).toEqual([
+          expect.stringMatching(/^https:\/\/localhost: the preflight allows no such origin; .*Failed to fetch/),
+          expect.stringMatching(/^capacitor:\/\/localhost: the preflight allows no such origin; .*Failed to fetch/),
+        ]),
+    ],
+    [
+      'a plain http base off this machine (a warning only)',
+      undefined,
+      { base: () => 'http://portal.test/api/portal/' },
+      true,
+      (r) => expect(r.findings).toEqual([expect.objectContaining({ topic: 'transport', level: 'warning', message: expect.stringMatching(/^the base is http:\/\//) })]),
+    ],
+    [
+      'a refused session answered with HTTP 401',
+      async (action, body) => (action.endsWith('member/get_info') && body.code !== 1 ? new Response('', { status: 401 }) : body),
+      {},
+      false,
+      (r) => {
+        const said = findings(r, 'session');
+        expect(said).toHaveLength(3);
+        for (const what of ['a made-up token', 'an empty token', 'an ended token']) {
+          expect(said).toContainEqual(expect.stringMatching(new RegExp(`^member/get_info with ${what}.*: HTTP 401; the app shows "网络异常"`)));
+        }
+      },
+    ],
+    [
+      'a refused session without 未登录',
+      async (action, body) => (body.code !== 1 && String(body.msg).includes('未登录') ? { ...body, msg: 'token invalid' } : body),
+      {},
+      false,
+      (r) => expect(findings(r, 'session')).toContainEqual(expect.stringMatching(/^member\/get_info with an empty token: is refused with "token invalid", without "未登录"/)),
+    ],
+    [
+      "another member's record",
+      (action, body) => (action.endsWith('member/get_info') && body.code === 1 ? { ...body, data: { ...(body.data as object), phone: '13900000009' } } : body),
+      {},
+      false,
+      (r) => expect(findings(r, 'session')).toEqual([expect.stringMatching(/^member\/get_info answers the phone "13900000009", not the account signed in with/)]),
+    ],
+    [
+      'an ended session still served',
+      (() => {
+        let good: Record<string, unknown> | undefined;
+        let loggedOut = false;
+        return (action, body) => {
+          if (action === 'login/logout') loggedOut = true;
+          if (!action.endsWith('member/get_info')) return body;
+          if (body.code === 1) good = body;
+          return loggedOut && good ? good : body;
+        };
+      })(),
+      {},
+      false,
+      (r) => expect(findings(r, 'session')).toEqual([expect.stringMatching(/^member\/get_info with an ended token \(after login\/logout\): is accepted/)]),
+    ],
+    [
+      'a wrong signature accepted',
+      (() => {
+        let good: Record<string, unknown> | undefined;
+        return (action, body, request) => {
+          if (!action.endsWith('member/get_info')) return body;
+          if (body.code === 1) good = body;
+          return new URL(request.url).searchParams.get('sign') === '0'.repeat(64) && good ? good : body;
+        };
+      })(),
+      {},
+      false,
+      (r) => expect(findings(r, 'signature')).toEqual([expect.stringMatching(/^security: member\/get_info with a wrong sign is answered/)]),
+    ],
+    ...(['http://cdn.example/a.png', '/upload/a.png'] as const).map(
+      (image): [string, Alter, ReferenceOptions, boolean, (r: CheckResult) => void] => [
+        `a picture path ${image}`,
+        (action, body) => (action === 'public/get_banner' && Array.isArray(body.data) ? { ...body, data: body.data.map((b: object) => ({ ...b, image })) } : body),
+        {},
+        false,
+        (r) => expect(findings(r, 'pictures')).toEqual([expect.stringMatching(new RegExp(`^public/get_banner data\\[0\\]\\.image is "${image}": the app puts the picture base`))]),
+      ],
+    ),
+    [
+      'a picture path that leads to no picture',
+      (action, body) => (action === 'public/get_banner' && Array.isArray(body.data) ? { ...body, data: body.data.map((b: object) => ({ ...b, image: 'seed/none.png' })) } : body),
+      {},
+      false,
+      (r) => expect(findings(r, 'pictures')).toEqual([expect.stringMatching(/^public\/get_banner data\[0\]\.image: .*\/upload\/seed\/none\.png answers HTTP 404/)]),
+    ],
+    [
+      'the second contract list differs',
+      async (action, body, request) => {
+        if (action !== 'member/get_base_contract_info_list' || (await sentFields(request)).catid !== 2) return body;
+        return { ...body, data: { rows: body.data } };
+      },
+      {},
+      false,
+      (r) => {
+        expect(row(r, 'member/get_base_contract_info_list')).toMatchObject({ shape: 'differs', calls: 2 });
+        expect(table(r)).toMatch(/member\/get_base_contract_info_list +\| yes +\| differs \| call 2 \(catid 2\): data: expected a list or null, received \{"rows"/);
+      },
+    ],
+    [
+      'a contract date as 2027/01/15',
+      (action, body) => (action === 'member/get_base_contract_info' && body.code === 1 ? { ...body, data: { ...(body.data as object), lease_start: '2027/01/15' } } : body),
+      {},
+      false,
+      (r) =>
+        expect(row(r, 'member/get_base_contract_info').differences).toContainEqual(
+          expect.objectContaining({ path: 'data.lease_start', expected: 'a day as YYYY-MM-DD, or empty', received: '"2027/01/15"' }),
+        ),
+    ],
+    [
+      'an id beyond 2^53',
+      (action, body) => {
+        if (action !== 'design/get_list' || !Array.isArray(body.data)) return body;
+        const text = JSON.stringify({ ...body, data: body.data.map((d: object, i: number) => ({ ...d, id: i === 0 ? 1 : (d as { id: unknown }).id })) });
+        return new Response(text.replace('"id":1,', '"id":1234567890123456789,'), { headers: { 'content-type': 'application/json' } });
+      },
+      {},
+      false,
+      (r) => {
+        expect(row(r, 'design/get_list').differences).toContainEqual(
+          expect.objectContaining({ path: 'data[0].id', received: '1234567890123456789, read as 1234567890123456800' }),
+        );
+        expect(row(r, 'design/details').note).toBe('asked with an id that lost its precision (design/get_list data[0].id)');
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, alter, options, passes, judge) => {
+    const { run } = await reference(alter, options);
+    const result = await run(_.startsWith('a contract date'));
+    judge(result);
+    expect(result.passed, table(result)).toBe(passes);
+  });
+});
+
+describe('the conformance checker tolerates what the screens tolerate', () => {
+  const each = (body: Record<string, unknown>, change: (item: Record<string, unknown>) => Record<string, unknown>) =>
+    Array.isArray(body.data) ? { ...body, data: body.data.map(change) } : body;
+  const dataOf = (body: Record<string, unknown>, change: (data: Record<string, unknown>) => Record<string, unknown>) =>
+    body.code === 1 && body.data && typeof body.data === 'object' ? { ...body, data: change(body.data as Record<string, unknown>) } : body;
+  // Each passed the screens and failed the checker before; a warning is named where one is due.
+  const cases: Array<[string, Alter, string | null]> = [
+    ['null picture paths', (a, b) => (a === 'design/get_list' ? each(b, (d) => ({ ...d, thumb: null, thumbnail: null })) : b), null],
+    ['null pay and deal times', (a, b) => (a === 'order/details' ? dataOf(b, (d) => ({ ...d, paytime: null, deal_time: null })) : b), null],
+    ['a null list', (a, b) => (a === 'public/message' ? { ...b, data: null } : b), null],
+    ['a missing list', (a, b) => (a === 'order/get_list' ? { code: b.code, msg: b.msg } : b), null],
+    ['[] for an empty record', (a, b) => (a === 'public/announcement' ? { ...b, data: [] } : b), null],
+    ['no total', (a, b) => (a === 'public/get_project' ? dataOf(b, ({ total: _, ...rest }) => rest) : b), null],
+    ['a card without thumb', (a, b) => (a === 'room/get_list' ? each(b, ({ thumb: _, ...rest }) => rest) : b), null],
+    ['a record category as a number', (a, b) => (a === 'member/get_base_contract_info' ? dataOf(b, (d) => ({ ...d, catid: Number(d.catid) })) : b), null],
+    ['a price as a number', (a, b) => (a === 'design/get_list' ? each(b, (d) => ({ ...d, price: 12.5 })) : b), 'data[0].price: shown as "￥12.5", without its two decimals'],
+    ['an unknown search kind', (a, b) => (a === 'public/search' ? each(b, (d) => ({ ...d, page_type: 'video' })) : b), 'data[0].page_type: "video" is none of design, room, project, news: shown as the last'],
+  ];
+
+  it.each(cases)('%s', async (_, alter, warning) => {
+    const { run } = await reference(alter);
+    const result = await run(false);
+    expect(result.rows.filter((r) => r.shape === 'differs'), table(result)).toEqual([]);
+    expect(result.passed).toBe(true);
+    const warnings = result.rows.flatMap((r) => r.warnings);
+    expect(warnings).toEqual(warning ? [warning] : []);
+    if (warning) expect(table(result)).toMatch(/Warnings \(tolerated by the app, worth knowing; they do not fail the check\):\n {2}\S+ data\[0\]/);
+  });
+});
+
+describe('the conformance checker reports what came, and nothing secret', () => {
+  it('shows every difference of an action, and still asks for the details with the id the list gave', async () => {
+    const camel = ({ room_name, price, thumbnail, address, ...rest }: Record<string, unknown>) => ({
+      ...rest,
+      roomName: room_name,
+      priceText: price,
+      thumbnailUrl: thumbnail,
+      addressText: address,
+    });
+    const { run } = await reference((a, b) => (a === 'room/get_list' && Array.isArray(b.data) ? { ...b, data: b.data.map(camel) } : b));
+    const result = await run(false);
+    const first = row(result, 'room/get_list').differences.filter((d) => d.call === 'call 1 (page 1)' && d.path.startsWith('data[0].'));
+    expect(first.map((d) => d.path).sort()).toEqual(['data[0].address', 'data[0].price', 'data[0].room_name', 'data[0].thumbnail']);
+    expect(row(result, 'room/details')).toMatchObject({ answered: 'yes', shape: 'ok' });
+  });
+
+  it.each([
+    ['a redirect on the login, named and not followed', (a: string) => (a === 'login/login' ? new Response(null, { status: 307, headers: { location: 'https://elsewhere.example/take' } }) : undefined), 'login/login', /^redirected \(HTTP 307\) to https:\/\/elsewhere\.example\/take: not followed$/],
+    ['an answer that is not JSON', (a: string) => (a === 'public/about' ? new Response(`<html>${'x'.repeat(200)}`, { status: 200 }) : undefined), 'public/about', new RegExp(`^the answer is not JSON: "<html>x{111}\\.\\.\\."$`)],
+    ['no answer in time', (a: string) => (a === 'public/contact' ? ('hang' as const) : undefined), 'public/contact', /^no answer within 0\.2 s$/],
+    ['a refusal', (a: string) => (a === 'public/charge' ? { code: 0, msg: '暂无数据' } : undefined), 'public/charge', null],
+  ])('%s', async (_, answer, action, note) => {
+    const { run, inits } = await reference((a, b) => answer(a) ?? b, { timeoutMs: 200 });
+    const result = await run(false);
+    expect(result.passed).toBe(false);
+    if (note) expect(row(result, action)).toMatchObject({ answered: 'no', note: expect.stringMatching(note) });
+    else expect(row(result, action).differences).toEqual([{ path: 'code', expected: '1', received: '0 (暂无数据)', call: 'call 1' }]);
+    // No request of the checker follows a redirect by itself.
+    expect(inits.filter((i) => i.path.startsWith('/api/portal/')).every((i) => i.redirect === 'manual')).toBe(true);
+  });
+
+  it('stops after a login without a token, and after a refused connection', async () => {
+    const { run } = await reference((a, b) => (a === 'login/login' ? { code: 1, msg: 'ok' } : b));
+    const result = await run(false);
+    expect(result.passed).toBe(false);
+    expect(row(result, 'login/login').differences).toEqual([{ path: 'token', expected: 'the session token, a text', received: 'missing' }]);
+    expect(row(result, 'design/get_list')).toMatchObject({ answered: 'not run', note: 'not signed in' });
+
+    // A port that was just free: nothing listens there.
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as net.AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const refused = await checkPortal({ base: `http://127.0.0.1:${port}/`, ...ACCOUNT, signKey: TEST_SIGN_KEY, regions: REGIONS });
+    expect(refused.passed).toBe(false);
+    expect(row(refused, 'login/verify')).toMatchObject({ answered: 'no', note: 'no answer (ECONNREFUSED)' });
+  });
+
+  it.each([
+    ['a site root', (address: string) => address],
+    ['the API base without its last slash', (address: string) => `${address}/api/portal`],
+  ])('takes %s as the API base', async (_, base) => {
+    const { run, address } = await reference(undefined, { base });
+    const result = await run(false);
+    expect(result.base).toBe(`${address}/api/portal/`);
+    expect(result.passed).toBe(true);
+  });
+
+  it('refuses a base that is no address and a signing constant that is not 32 hex characters', async () => {
+    const options = { ...ACCOUNT, regions: REGIONS };
+    await expect(checkPortal({ ...options, base: 'portal.example.com', signKey: TEST_SIGN_KEY })).rejects.toThrow('--base "portal.example.com" is not an address');
+    await expect(checkPortal({ ...options, base: 'ftp://portal.example.com/', signKey: TEST_SIGN_KEY })).rejects.toThrow('is not an http or https address');
+    await expect(checkPortal({ ...options, base: 'https://portal.example.com/', signKey: 'abc' })).rejects.toThrow('32 hex characters');
+  });
+
+  it('prints no secret, whatever the portal echoes and however it cuts it', async () => {
+    let lastBody = '';
+    const { run, wire } = await reference(async (a, b, request) => {
+      lastBody = `${request.url} ${await request.clone().text()}`;
+      if (a === 'public/about') return { code: 0, msg: `echo: ${lastBody}` };
+      if (a === 'public/contact') return { code: 0, msg: `you sent ${JSON.stringify(lastBody)}` };
+      if (a.endsWith('member/get_info') && b.code === 1) return { ...b, data: { ...(b.data as object), member_type: wire.tokens[0] } };
+      if (a === 'design/get_list') return new Response(`not json ${lastBody}`);
+      return b;
+    });
+    const result = await run(true);
+    const printed = table(result) + JSON.stringify(result);
+    expect(printed).toContain('echo: ');
+    for (const secret of [ACCOUNT.password, TEST_SIGN_KEY, ...wire.tokens, ...wire.signatures]) {
+      for (const part of [secret, secret.slice(0, 12), secret.slice(-12)]) if (secret.length >= 12) expect(printed).not.toContain(part);
+      expect(printed).not.toContain(secret);
+    }
+    const quoted = new Secrets('pa"ss\\word', TEST_SIGN_KEY);
+    expect(quoted.mask(JSON.stringify({ password: 'pa"ss\\word' }))).toBe('{"password":"***"}');
+    expect(quoted.mask(`p=${encodeURIComponent('pa"ss\\word')}`)).toBe('p=***');
   });
 });
