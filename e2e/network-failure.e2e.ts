@@ -11,6 +11,7 @@ import {
   startPortal,
   tap,
   waitForRoute,
+  waitForScreen,
   waitForToast,
   withPhone,
   withSession,
@@ -76,6 +77,64 @@ describe('a request without a usable answer', () => {
       await page.locator('.van-tabbar-item', { hasText: '业务范围' }).tap(QUICK);
       await waitForRoute(page, '/business');
       await expect.poll(() => page.locator('.item-title').allInnerTexts()).toEqual(business.map((b) => b.post_title));
+    });
+  });
+});
+
+describe('a request the portal never answers', () => {
+  /** Holds the first request to an API path for good (the page's own deadline must end it); later ones reach the portal. */
+  async function holdFirst(page: Page, path: string): Promise<() => number> {
+    let seen = 0;
+    await page.route(`**/api/portal/${path}?**`, (route) => {
+      if (seen++ > 0) void route.continue();
+    });
+    return () => seen;
+  }
+
+  test('sign-in: the spinner stays 15 s, then the failure is told and the next tap signs in', async () => {
+    await withPhone('held-login', async ({ page }) => {
+      await page.clock.install();
+      const seen = await holdFirst(page, 'login/login');
+      const button = await fillLogin(page, portal.baseUrl, DEMO.ordinary, DEMO.password);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await tap(button);
+      await expect.poll(seen).toBe(1);
+      const spinning = page.locator('.account-submit.van-button--loading');
+      await page.clock.runFor(14_999);
+      expect(await spinning.count()).toBe(1);
+      await page.clock.runFor(1);
+      await page.clock.resume();
+      await waitForToast(page, NETWORK_FAILED, 'fail');
+      await expect.poll(() => spinning.count()).toBe(0);
+      await noLoadingToast(page);
+      await button.tap(QUICK);
+      await waitForRoute(page, '/home', QUICK.timeout);
+      expect(seen()).toBe(2);
+    });
+  });
+
+  test('a details page: blank while asked, the failure state at 15 s, and "重新加载" shows the item', async () => {
+    const token = await portal.login(DEMO.ordinary, DEMO.password);
+    const [news] = (await portal.read<{ list: { id: number; post_title: string }[] }>('news/get_list', { page: 1 }, token)).list;
+    if (!news) throw new Error('the seed has no news');
+    await withSession(portal.baseUrl, token, 'held-details', async ({ page }) => {
+      await openHome(page, portal.baseUrl);
+      await page.clock.install();
+      const seen = await holdFirst(page, 'news/details');
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.goto(`${portal.baseUrl}/#/detailsPage/4/${news.id}`);
+      await waitForScreen(page, `/detailsPage/4/${news.id}`, '动态详情');
+      await page.clock.runFor(300);
+      await expect.poll(seen).toBe(1);
+      const failed = page.locator('[data-test="load-failed"]');
+      await page.clock.runFor(14_999);
+      expect(await failed.count()).toBe(0);
+      await page.clock.runFor(1);
+      await page.clock.resume();
+      await failed.getByText('网络异常').waitFor(QUICK);
+      await tap(failed.getByRole('button', { name: '重新加载' }));
+      await page.getByText(news.post_title).first().waitFor(QUICK);
+      expect(seen()).toBe(2);
     });
   });
 });

@@ -1,6 +1,6 @@
 import type { Envelope, RequestRecord } from '@yunxiu/contract';
 import { describe, expect, it, vi } from 'vitest';
-import { createClient, TransportError, type ClientDeps, type GetOptions } from './client';
+import { createClient, REQUEST_TIMEOUT_MS, TransportError, type ClientDeps, type GetOptions } from './client';
 import { digest } from './sign';
 
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -189,5 +189,52 @@ describe('get and upload', () => {
     const file = form.get('files') as File;
     expect(file.name).toBe('me.png');
     expect(file.type).toBe('image/png');
+  });
+});
+
+describe('the request deadline', () => {
+  /** A transport that never answers unless its signal aborts it, as a real one does. */
+  const held = (_url: string | URL | Request, init?: RequestInit) =>
+    new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+  /** Headers come at once, the body never. */
+  const heldBody = () => Promise.resolve(new Response(new ReadableStream({ start: () => undefined })));
+  /** Ignores the signal altogether. */
+  const deaf = () => new Promise<Response>(() => undefined);
+
+  it.each([
+    ['no answer at all', held, (c: Transport) => c.post('news/get_list')],
+    ['headers but no body', heldBody, (c: Transport) => c.get('news/details', { id: 1 })],
+    ['a transport that ignores the abort', deaf, (c: Transport) => c.postAlipay('order/alipay')],
+    ['an upload', held, (c: Transport) => c.upload(new Blob(['x']), 'a.png')],
+  ])('%s: still out just before the deadline, a transport failure at it, logged once', async (_label, http, call) => {
+    vi.useFakeTimers();
+    try {
+      const log = vi.fn();
+      const client = transport({ base: BASE, signKey: KEY, readToken: () => 't', onSessionEnded: vi.fn(), http, log });
+      const outcome = call(client).then(
+        () => 'resolved',
+        (err: unknown) => err,
+      );
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeInstanceOf(TransportError);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(log).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is 15 s, and a quick answer leaves no timer behind', async () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(15_000);
+    vi.useFakeTimers();
+    try {
+      const { client } = setup({ code: 1, msg: 'ok' });
+      await client.post('news/get_list');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

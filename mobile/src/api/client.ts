@@ -9,6 +9,13 @@ import {
 } from '@yunxiu/contract';
 import { sentFields, signRecord } from './sign';
 
+/**
+ * How long any request may take, answer included, before it counts as
+ * unanswered: as long as the loading toast lasts, so no button keeps its
+ * spinner and no screen stays blank after the toast has gone.
+ */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
 /** Raised (after logging) when no usable reply came back. */
 export class TransportError extends Error {
   override name = 'TransportError';
@@ -49,13 +56,13 @@ export function createClient(deps: ClientDeps): PortalClient {
   const http = deps.http ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
   const log = deps.log ?? ((...args: unknown[]) => console.error(...args));
 
-  async function send(path: string, init: RequestInit, query = ''): Promise<unknown> {
-    const url = deps.base + path + query;
+  async function attempt(path: string, url: string, init: RequestInit): Promise<unknown> {
     let res: Response;
     try {
       res = await http(url, init);
     } catch (err) {
-      log('request failed', path, err);
+      // After the deadline the abort is ours, and already logged.
+      if (!init.signal?.aborted) log('request failed', path, err);
       throw new TransportError(`request to ${path} failed`);
     }
     if (res.status < 200 || res.status > 299) {
@@ -65,8 +72,27 @@ export function createClient(deps: ClientDeps): PortalClient {
     try {
       return await res.json();
     } catch (err) {
-      log('reply is not JSON', path, err);
+      if (!init.signal?.aborted) log('reply is not JSON', path, err);
       throw new TransportError(`reply of ${path} is not JSON`);
+    }
+  }
+
+  async function send(path: string, init: RequestInit, query = ''): Promise<unknown> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A plain timer rather than AbortSignal.timeout, so the page's clock drives it; the race
+    // ends the call even where the transport ignores the signal.
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        log('request failed', path, `no answer within ${REQUEST_TIMEOUT_MS} ms`);
+        abort.abort();
+        reject(new TransportError(`request to ${path} timed out`));
+      }, REQUEST_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([attempt(path, deps.base + path + query, { ...init, signal: abort.signal }), deadline]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
