@@ -1,3 +1,8 @@
+/** The app's storage key of the session token: the app keeps it there, and the start script reads it. */
+export const TOKEN_KEY = 'token';
+/** The meta element in which the build names the home screen's files. */
+export const NEXT_SCREEN_META = 'yunxiu-next-screen';
+
 /**
  * The one inline script of the app's page, shared by the build that writes
  * it and the portal whose content policy allows it by its hash (never
@@ -18,8 +23,9 @@
  */
 export const START_PRELOAD_SCRIPT =
   '(function(){try{' +
-  'var m=document.querySelector(\'meta[name="yunxiu-next-screen"]\');' +
-  'if(!m||!localStorage.getItem("token")||!/^#\\/home(?:[/?]|$)/.test(location.hash))return;' +
+  `var m=document.querySelector('meta[name="${NEXT_SCREEN_META}"]');` +
+  `if(!m||!localStorage.getItem("${TOKEN_KEY}")||` +
+  '!/^#\\/home(?:[/?]|$)/.test(location.hash))return;' +
   'm.content.split(/\\s+/).forEach(function(f){' +
   'if(!f)return;' +
   'var l=document.createElement("link"),css=/\\.css$/.test(f);' +

@@ -6,10 +6,8 @@
 // a page opened signed in on the screen preloads them beside the entry.
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
-import { START_PRELOAD_SCRIPT } from '../../contract/src/start-script.ts';
-
-/** The name of the meta element whose content lists the files, space-separated. */
-export const NEXT_SCREEN_META = 'yunxiu-next-screen';
+// The meta element's content lists the files, space-separated.
+import { NEXT_SCREEN_META, START_PRELOAD_SCRIPT } from '../../contract/src/start-script.ts';
 
 type ChunkWithCss = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 

@@ -6,7 +6,7 @@ import { buildPortal } from './app.js';
 import { removeDemoMembers } from './demo-members.js';
 import { portalLogger } from './http/access-log.js';
 import { seedDemo } from './seed.js';
-import { readSettings, SettingsError, USAGE } from './settings.js';
+import { COMMANDS, readSettings, SettingsError, USAGE } from './settings.js';
 
 export { DEV_SIGN_KEY } from './settings.js';
 
@@ -15,10 +15,7 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-const ADD_MEMBER_USAGE = `Usage: yunxiu-portal add-member <phone> [--member-type 1|2|3] [--name <real name>] [--db <file>]
-  Adds a member to the database (env PORTAL_DB, default ./var/portal.db); the password is read
-  from the first line of standard input, never from the command line.
-`;
+const ADD_MEMBER_USAGE = COMMANDS['add-member'];
 
 async function readLine(): Promise<string> {
   let text = '';
@@ -52,11 +49,7 @@ async function addMemberCommand(argv: string[]): Promise<void> {
   process.stdout.write(`member ${id} added: ${phone}\n`);
 }
 
-const REMOVE_DEMO_USAGE = `Usage: yunxiu-portal remove-demo-members [--db <file>] [--upload-dir <folder>]
-  Deletes the demo accounts that still sign in with the published password, as account deletion
-  does (paid orders stay), from the database (env PORTAL_DB, default ./var/portal.db) and their
-  uploads (env UPLOAD_DIR, default ./var/upload). Production mode refuses a database with them.
-`;
+const REMOVE_DEMO_USAGE = COMMANDS['remove-demo-members'];
 
 async function removeDemoCommand(argv: string[]): Promise<void> {
   let parsed;
@@ -72,9 +65,15 @@ async function removeDemoCommand(argv: string[]): Promise<void> {
   process.stdout.write(removed.length ? `demo accounts removed: ${removed.join(', ')}\n` : 'no demo accounts found\n');
 }
 
+/** Every command that --help lists runs here. */
+const RUN: Record<keyof typeof COMMANDS, (argv: string[]) => Promise<void>> = {
+  'add-member': addMemberCommand,
+  'remove-demo-members': removeDemoCommand,
+};
+
 async function main(): Promise<void> {
-  if (process.argv[2] === 'add-member') return addMemberCommand(process.argv.slice(3));
-  if (process.argv[2] === 'remove-demo-members') return removeDemoCommand(process.argv.slice(3));
+  const command = process.argv[2];
+  if (command !== undefined && Object.hasOwn(COMMANDS, command)) return RUN[command as keyof typeof COMMANDS](process.argv.slice(3));
   const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
   let settings;
   try {

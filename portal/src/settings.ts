@@ -12,6 +12,24 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 /** One line per request at info; warnings and errors at every level but `silent` and `fatal`. */
 export const DEFAULT_LOG_LEVEL: LogLevel = 'info';
 
+/** The commands besides serving, each with its usage, which `--help` lists and the command shows on a mistake. */
+export const COMMANDS = {
+  'add-member': `Usage: yunxiu-portal add-member <phone> [--member-type 1|2|3] [--name <real name>] [--db <file>]
+  Adds a member to the database (env PORTAL_DB, default ./var/portal.db); the password is read
+  from the first line of standard input, never from the command line.
+`,
+  'remove-demo-members': `Usage: yunxiu-portal remove-demo-members [--db <file>] [--upload-dir <folder>]
+  Deletes the demo accounts that still sign in with the published password, as account deletion
+  does (paid orders stay), from the database (env PORTAL_DB, default ./var/portal.db) and their
+  uploads (env UPLOAD_DIR, default ./var/upload). Production mode refuses a database with them.
+`,
+} as const;
+
+/** Each command's usage as a section of the overall one: its synopsis, then its description indented under it. */
+const commandLines = Object.values(COMMANDS)
+  .map((usage) => usage.replace(/^Usage: /, '  ').replace(/\n {2}(?=\S)/g, '\n      '))
+  .join('');
+
 export const USAGE = `Usage: yunxiu-portal [options]
   --port <n>          port (env PORT, default 8080)
   --host <name>       interface to listen on (env HOST, default localhost)
@@ -38,10 +56,8 @@ Environment only:
   SANDBOX_OPEN=1      sandbox pages answer every client, not only this machine (never in production)
   VITE_MAP_AK         set: the app's pages may load the map service
   APP_VERSION         the version homePageDataController/getVersionInfo reports (default 1.0.0)
-
-       yunxiu-portal add-member <phone> [--member-type 1|2|3] [--name <real name>] [--db <file>]
-                      add a member; the password is read from standard input
-`;
+Commands:
+${commandLines}`;
 
 export const ARGS = {
   options: {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ARGS, USAGE } from '../src/settings.js';
+import { ARGS, COMMANDS, USAGE } from '../src/settings.js';
 
 interface Row {
   flags: string[];
@@ -56,5 +56,14 @@ describe.each(['../../README.md', '../README.md'])('the options table of %s', (f
 describe('--help', () => {
   it('describes every option of the command line', () => {
     for (const flag of cliFlags) expect(usageOf(flag), flag).not.toBe('');
+  });
+
+  it('lists every command with its own usage, and each README names every command', () => {
+    const readmes = ['../../README.md', '../README.md'].map((file) => readFileSync(new URL(file, import.meta.url), 'utf8'));
+    for (const [command, usage] of Object.entries(COMMANDS)) {
+      expect(USAGE, command).toContain(`  yunxiu-portal ${usage.split('\n')[0]!.replace(/^Usage: yunxiu-portal /, '')}`);
+      for (const readme of readmes) expect(readme, command).toContain(`cli.js ${command}`);
+    }
+    expect(Object.keys(COMMANDS).sort()).toEqual(['add-member', 'remove-demo-members']);
   });
 });

@@ -1,3 +1,5 @@
+import { NEXT_SCREEN_META } from '@yunxiu/contract';
+
 /** How long the fetch may wait for an idle moment before it goes anyway. */
 const IDLE_WAIT_MS = 2000;
 
@@ -9,7 +11,7 @@ const IDLE_WAIT_MS = 2000;
  * runs until the home screen is opened.
  */
 export function prefetchNextScreen(doc: Document = document, win: Window = window): void {
-  const files = doc.querySelector<HTMLMetaElement>('meta[name="yunxiu-next-screen"]')?.content.split(/\s+/).filter(Boolean);
+  const files = doc.querySelector<HTMLMetaElement>(`meta[name="${NEXT_SCREEN_META}"]`)?.content.split(/\s+/).filter(Boolean);
   if (!files?.length) return;
   const add = () => {
     for (const file of files) {

@@ -2,6 +2,7 @@ import type { Router } from 'vue-router';
 import { createClient, type PortalClient } from '@/api/client';
 import { resolvePath } from '@/router/resolve';
 import { holdTaps } from '@/router/slideTaps';
+import { TOKEN_KEY } from '@yunxiu/contract';
 import { platform } from '@/platform';
 import { settings } from './settings';
 import { tips } from './tips';
@@ -76,20 +77,20 @@ export function onMemberForgotten(forget: () => void): void {
  * when a session ends and whenever the login screen opens, for any reason.
  */
 export function forgetMember(): void {
-  storage.set('token', '');
+  storage.set(TOKEN_KEY, '');
   useAppStore().forgetMember();
   for (const forget of forgetters) forget();
 }
 
 /** Whether a session token is held: a guest has none (the login screen empties it). */
 export function signedIn(): boolean {
-  return Boolean(storage.get('token'));
+  return Boolean(storage.get(TOKEN_KEY));
 }
 
 export const fetch: PortalClient = createClient({
   base: settings.portalBase,
   signKey: settings.signKey,
-  readToken: () => storage.get('token') ?? '',
+  readToken: () => storage.get(TOKEN_KEY) ?? '',
   onSessionEnded: () => {
     // Before the switch, so that no kept screen of this member is ever shown again.
     forgetMember();
