@@ -173,9 +173,9 @@ describe('the login screen', () => {
         expect(icon.height).toBeCloseTo(icon.em, 1);
       }
 
-      // The only font is the subset of the start-up code's glyphs, asked for after the first paint.
+      // The only font is the subset of the shipped code's glyphs, asked for after the first paint.
       const fonts = loaded.filter((l) => l.kind === 'font');
-      expect(fonts.map((f) => f.path)).toEqual([expect.stringMatching(/\/vant-icon-start-[\w-]+\.woff2$/)]);
+      expect(fonts.map((f) => f.path)).toEqual([expect.stringMatching(/\/vant-icon-[\w-]+\.woff2$/)]);
       expect(fonts[0]!.body.length).toBeLessThan(fullFontBytes / 4);
       const timing = await page.evaluate(() => ({
         paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -351,7 +351,7 @@ describe('the home screen after sign-in', () => {
     });
   });
 
-  test('opened signed in on it, draws every icon it shows from the one start font', async () => {
+  test('opened signed in on it, draws every icon it shows from the one icon font', async () => {
     await withSession(portal.baseUrl, token(), 'first-screen-home-font', async ({ page }) => {
       const { loaded, settled } = collectAssets(page, portal.baseUrl);
       await page.goto(`${portal.baseUrl}/#/home`);
@@ -362,7 +362,7 @@ describe('the home screen after sign-in', () => {
       await page.waitForLoadState('networkidle');
       await settled();
       const fonts = loaded.filter((l) => l.kind === 'font').map((l) => l.path);
-      expect(new Set(fonts)).toEqual(new Set([expect.stringMatching(/\/vant-icon-start-[\w-]+\.woff2$/)]));
+      expect(new Set(fonts)).toEqual(new Set([expect.stringMatching(/\/vant-icon-[\w-]+\.woff2$/)]));
     });
   });
 

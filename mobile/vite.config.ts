@@ -28,7 +28,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver({ exclude: ['tabs'] })], dts: false, dirs: [] }),
     // The entry's stylesheet first, then the icon rules, in the page as they were linked.
     inlineFirstScreen(),
-    vantIconFont(HOME_SCREEN),
+    vantIconFont(),
     // After the login comes the home screen, with its tab bar.
     nextScreen(HOME_SCREEN),
     screenChunk('home', HOME_SCREEN),

@@ -3,27 +3,23 @@
 // the shipped code can name: every string in the output chunks is read for
 // icon names, so a new screen's `van-icon` or a Vant control that draws an
 // icon internally (arrows, clear, toasts, checkbox...) is picked up without a
-// list to maintain. The glyphs go into two small font files behind
-// `unicode-range`, so a screen downloads only the one that covers what it shows:
-// one for the glyphs of the code that the page loads at start and of the screen
-// that a session starts on (the home screen, named by the config), one for the
-// rest. A signed-in start then waits for one font, not two.
-// The glyph rules and font faces are written into the page itself; the first
-// screen draws no glyph, so its font is named on that style element for the app
+// list to maintain. They go into one small font (some 6 KB): splitting it by
+// screen measured no faster start, signed in or not.
+// The glyph rules and the font face are written into the page itself; the first
+// screen draws no glyph, so the font is named on that style element for the app
 // to fetch once the first paint is done (a toast's mark is then at hand).
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { posix, resolve } from 'node:path';
+import { posix } from 'node:path';
 import subsetFont from 'subset-font';
-import { parseSync, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
-import { chunkOf } from './nextScreen.ts';
+import { parseSync, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 const ICON_CSS = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/;
 const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]{4,5})"\}/g;
 const FONT_FACE = /@font-face\{[^}]*\}/g;
 const EMBEDDED_WOFF2 = /url\(data:font\/woff2;[^,)]*base64,([A-Za-z0-9+/=]+)\)/;
 const CLASS_PREFIX = 'van-icon-';
-/** The attribute of the page's icon style element that names the start font (the app's `prefetchStartIconFont` reads it). */
+/** The attribute of the page's icon style element that names the font (the app's `prefetchStartIconFont` reads it). */
 const START_FONT_ATTRIBUTE = 'data-start-font';
 
 export interface VantIconCss {
@@ -92,31 +88,14 @@ export function iconNamesIn(code: string, known: ReadonlyMap<string, number>): S
   return found;
 }
 
-/** The chunks that a chunk needs before it runs: itself and its static imports, transitively. */
-function staticClosure(bundle: Rolldown.OutputBundle, roots: Iterable<string>): Set<string> {
-  const seen = new Set<string>();
-  const queue = [...roots];
-  while (queue.length) {
-    const file = queue.pop()!;
-    if (seen.has(file)) continue;
-    const chunk = bundle[file];
-    if (chunk?.type !== 'chunk') continue;
-    seen.add(file);
-    queue.push(...chunk.imports);
-  }
-  return seen;
-}
-
 const unicodeRange = (points: number[]) => points.map((p) => `U+${p.toString(16).toUpperCase()}`).join(',');
 const shortHash = (data: Uint8Array | string) => createHash('sha256').update(data).digest('hex').slice(0, 10);
 
-/** `nextScreen`: the modules (paths from the project) of the screen whose glyphs join the start font. */
-export function vantIconFont(nextScreen: readonly string[] = []): Plugin {
-  let nextIds: string[] = [];
+export function vantIconFont(): Plugin {
   let parsed: VantIconCss | undefined;
   let assetsDir = 'assets';
   let stylesheet: string | undefined;
-  let startFont: string | undefined;
+  let fontFile: string | undefined;
 
   const read = (file: string) => (parsed ??= parseVantIconCss(readFileSync(file, 'utf8')));
 
@@ -125,7 +104,6 @@ export function vantIconFont(nextScreen: readonly string[] = []): Plugin {
     apply: 'build',
     configResolved(config) {
       assetsDir = config.build.assetsDir;
-      nextIds = nextScreen.map((r) => resolve(config.root, r));
     },
     load(id) {
       const file = id.split('?')[0]!;
@@ -139,39 +117,22 @@ export function vantIconFont(nextScreen: readonly string[] = []): Plugin {
       async handler(_options, bundle) {
         if (!parsed) return; // no Vant icon in this build
         const { glyphs, font } = parsed;
-        const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
-        const startChunks = [...chunks.filter((c) => c.isEntry), ...nextIds.map((id) => chunkOf(chunks, id))];
-        const firstFiles = staticClosure(bundle, startChunks.map((c) => c.fileName));
-
-        const first = new Set<string>();
-        const later = new Set<string>();
-        for (const chunk of chunks) {
-          const target = firstFiles.has(chunk.fileName) ? first : later;
-          for (const name of iconNamesIn(chunk.code, glyphs)) target.add(name);
+        const names = new Set<string>();
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') for (const name of iconNamesIn(chunk.code, glyphs)) names.add(name);
         }
-        for (const name of first) later.delete(name);
+        if (!names.size) return;
 
-        const faces: string[] = [];
-        const emitFont = async (label: string, names: Set<string>) => {
-          if (!names.size) return undefined;
-          const points = [...names].map((n) => glyphs.get(n)!).sort((a, b) => a - b);
-          const source = await subsetFont(font, String.fromCodePoint(...points), { targetFormat: 'woff2' });
-          const fileName = posix.join(assetsDir, `vant-icon-${label}-${shortHash(source)}.woff2`);
-          this.emitFile({ type: 'asset', fileName, source });
-          faces.push(
-            `@font-face{font-family:vant-icon;font-style:normal;font-weight:400;font-display:swap;` +
-              `src:url(./${fileName}) format("woff2");unicode-range:${unicodeRange(points)}}`,
-          );
-          return fileName;
-        };
-        startFont = await emitFont('start', first);
-        await emitFont('more', later);
-
-        const rules = [...first, ...later]
-          .sort()
-          .map((name) => `.van-icon-${name}:before{content:"\\${glyphs.get(name)!.toString(16)}"}`);
-        // Addresses relative to the page, which holds this stylesheet.
-        stylesheet = [...faces, ...rules].join('');
+        const points = [...names].map((n) => glyphs.get(n)!).sort((a, b) => a - b);
+        const source = await subsetFont(font, String.fromCodePoint(...points), { targetFormat: 'woff2' });
+        fontFile = posix.join(assetsDir, `vant-icon-${shortHash(source)}.woff2`);
+        this.emitFile({ type: 'asset', fileName: fontFile, source });
+        // Addresses relative to the page, which holds this stylesheet; the range tells the browser what the font can draw.
+        const face =
+          `@font-face{font-family:vant-icon;font-style:normal;font-weight:400;font-display:swap;` +
+          `src:url(./${fontFile}) format("woff2");unicode-range:${unicodeRange(points)}}`;
+        const rules = [...names].sort().map((name) => `.van-icon-${name}:before{content:"\\${glyphs.get(name)!.toString(16)}"}`);
+        stylesheet = [face, ...rules].join('');
       },
     },
     transformIndexHtml: {
@@ -179,7 +140,7 @@ export function vantIconFont(nextScreen: readonly string[] = []): Plugin {
       handler() {
         if (!stylesheet) return [];
         const tag: HtmlTagDescriptor = { tag: 'style', children: stylesheet, injectTo: 'head' };
-        if (startFont) tag.attrs = { [START_FONT_ATTRIBUTE]: `./${startFont}` };
+        if (fontFile) tag.attrs = { [START_FONT_ATTRIBUTE]: `./${fontFile}` };
         return [tag];
       },
     },

@@ -41,7 +41,7 @@ export function nextScreenFiles(bundle: Rolldown.OutputBundle, roots: readonly s
 }
 
 /** The chunk that holds module `id`: its own, or the grouped chunk it went into; a build without it is refused. */
-export function chunkOf<C extends Rolldown.OutputChunk>(chunks: readonly C[], id: string): C {
+function chunkOf<C extends Rolldown.OutputChunk>(chunks: readonly C[], id: string): C {
   const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id));
   if (!chunk) throw new Error(`no chunk of ${id} in the build`);
   return chunk;

@@ -2,7 +2,8 @@
 // page really requests when #/login opens, and the stylesheets written into
 // the page itself, at their gzip size, beside the totals of the whole build.
 // The home screen's scripts and stylesheets that the login prefetches while
-// idle are reported apart: the login neither waits for them nor runs them.
+// idle are reported apart: the login neither waits for them nor runs them;
+// so is a font fetched after the first paint, which the first paint never waits for.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -47,6 +48,8 @@ export default {
     const ahead = new Set();
     const external = [];
     let pageHtml;
+    // What the page asked for once it had painted.
+    let afterPaint;
     page.on('response', (res) => {
       if (res.request().resourceType() === 'document') pageHtml = res.text();
       const url = new URL(res.url());
@@ -68,6 +71,15 @@ export default {
       await page.getByRole('button', { name: '立即登录' }).waitFor({ state: 'visible' });
       await page.waitForLoadState('networkidle');
       pageHtml = await pageHtml;
+      afterPaint = new Set(
+        await page.evaluate(() => {
+          const paint = performance.getEntriesByType('paint')[0]?.startTime ?? Infinity;
+          return performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= paint)
+            .map((e) => new URL(e.name).pathname);
+        }),
+      );
     } finally {
       await context.close();
     }
@@ -75,14 +87,15 @@ export default {
     const inlineCss = [...(pageHtml ?? '').matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
     const inlineCssBytes = inlineCss.reduce((sum, css) => sum + gzipSync(css, { level: 9 }).length, 0);
 
-    const sums = { js: 0, css: 0, font: 0 };
-    const files = { js: [], css: [], font: [] };
+    const sums = { js: 0, css: 0, font: 0, lateFont: 0 };
+    const files = { js: [], css: [], font: [], lateFont: [] };
     const encodings = new Map();
     for (const [pathname, { kind, encoding }] of requested) {
       const file = join(ctx.distDir, decodeURIComponent(pathname));
       if (!existsSync(file)) continue;
-      sums[kind] += gzipSize(file);
-      files[kind].push(relative(ctx.distDir, file));
+      const bucket = kind === 'font' && afterPaint.has(pathname) ? 'lateFont' : kind;
+      sums[bucket] += gzipSize(file);
+      files[bucket].push(relative(ctx.distDir, file));
       encodings.set(encoding, [...(encodings.get(encoding) ?? []), relative(ctx.distDir, file)]);
     }
 
@@ -104,11 +117,17 @@ export default {
     const rows = [
       atMost('login JavaScript', kb(sums.js), 'KB', JS_BUDGET_KB, `${files.js.length} files: ${files.js.join(', ')}`),
       atMost(
-        'login CSS (with fonts)',
+        'login CSS (with fonts before the first paint)',
         kb(sums.css + inlineCssBytes + sums.font),
         'KB',
         CSS_BUDGET_KB,
         `${inlineCss.length} in the page (${kb(inlineCssBytes)} KB); ${files.css.length} CSS${files.font.length ? ` + ${files.font.length} font` : ''} files: ${[...files.css, ...files.font].join(', ') || 'none'}`,
+      ),
+      info(
+        'fonts fetched after the first paint',
+        kb(sums.lateFont),
+        'KB',
+        `${files.lateFont.length} files${files.lateFont.length ? `: ${files.lateFont.join(', ')}` : ''}; the first paint does not wait for them`,
       ),
       info('prefetched for the home screen while idle', kb(aheadBytes), 'KB', `${ahead.size} JS and CSS files`),
       // Up to about 14 KB arrives in the first round trip of a new connection (ten TCP segments).

@@ -1,9 +1,9 @@
 /**
- * The build writes the icon stylesheet into the page and names on it the font
- * of the glyphs that the start-up code can draw (a toast's mark, a cell's
- * arrow). The first screen draws none of them, so nothing fetches that font
- * before the first paint; this fetches it afterwards, so that the first toast
- * shows its mark at once instead of after a download.
+ * The build writes the icon stylesheet into the page and names on it the icon
+ * font (a toast's mark, a cell's arrow). The first screen draws no icon, so
+ * nothing fetches that font before the first paint; this fetches it
+ * afterwards, so that the first toast shows its mark at once instead of after
+ * a download.
  */
 export function prefetchStartIconFont(doc: Document = document): void {
   const href = doc.querySelector<HTMLElement>('style[data-start-font]')?.dataset.startFont;
