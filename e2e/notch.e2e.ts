@@ -2,7 +2,7 @@
 // window changes size, in a phone browser against a seeded portal.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seededPortal, type Phone } from './harness.js';
+import { followLink, seededPortal, waitForRoute, type Phone } from './harness.js';
 
 const { signedIn } = seededPortal();
 
@@ -38,6 +38,53 @@ describe('the home header on a phone with a notch', () => {
       expect(header.y + header.height).toBeLessThanOrEqual(banner.y + 0.5);
       // The banner keeps its size.
       expect(banner.height).toBeCloseTo(plain.banner.height, 0);
+    });
+  });
+});
+
+/** The colour that shows at a point of the window: the background of the topmost box there that paints an opaque one. */
+function colourAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      for (const el of document.elementsFromPoint(px!, py!)) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (/^rgb\(/.test(colour)) return colour;
+      }
+      return 'none';
+    },
+    [x, y],
+  );
+}
+
+const ACCENT = 'rgb(0, 160, 233)';
+
+describe('the customer-service page on a phone with a notch', () => {
+  test('the band under a 47 px notch is in the bar colour, not a white strip over the page header', async () => {
+    await signedIn('notch-service', async (phone) => {
+      const { page } = phone;
+      await notched(phone, 47);
+      await followLink(page, '/customerService');
+      const frame = await box(page, 'iframe.service-frame');
+      expect(frame.y).toBeGreaterThanOrEqual(47);
+      for (const y of [2, 24, 45]) expect(await colourAt(page, 100, y)).toBe(ACCENT);
+    });
+  });
+});
+
+describe('the home header without a banner under it', () => {
+  test('offline, the white city name and search lie on the bar colour, not on the pale banner ground', async () => {
+    await signedIn('home-offline', async ({ page }) => {
+      // The app is open; from now on no request reaches the portal.
+      await page.route('**/api/portal/**', (route) => route.abort('internetdisconnected'));
+      await page.goto('about:blank');
+      await page.goBack();
+      await waitForRoute(page, '/home');
+      await page.getByText('重新加载').or(page.locator('.load-failed')).first().waitFor();
+      expect(await page.locator('.home-banner .van-swipe-item').count()).toBe(0);
+      const city = await box(page, '.home-city');
+      expect(await colourAt(page, city.x + city.width / 2, city.y + city.height / 2)).toBe(ACCENT);
+      const search = await box(page, '.home-search-form');
+      expect(await colourAt(page, search.x + 1, search.y + search.height / 2)).toBe(ACCENT);
     });
   });
 });
