@@ -34,7 +34,7 @@ import { DEV_SIGN_KEY, SettingsError } from './settings.js';
 import { ClientKeys, DEFAULT_LIMITS, Throttle, throttleWindows, type Limits } from './services/throttle.js';
 import { Uploads } from './services/uploads.js';
 import { Applications } from './services/applications.js';
-import type { PortalOptions } from './options.js';
+import { REQUEST_TIMEOUTS, type PortalOptions } from './options.js';
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 
@@ -54,6 +54,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const publicBase = (options.publicBase ?? 'http://localhost:8080/').replace(/\/*$/, '/');
 
+  const timeouts = { ...REQUEST_TIMEOUTS, ...options.timeouts };
   const { db, fresh } = openDatabase(options.dbFile);
   let app: FastifyInstance | undefined;
   try {
@@ -65,6 +66,10 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       bodyLimit: JSON_BODY_LIMIT,
       trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
       routerOptions: { ignoreDuplicateSlashes: true },
+      // A client that trickles its headers or body holds a socket and its buffers: each has a deadline
+      // (answered 408 and closed), checked a few times within the shorter one.
+      requestTimeout: timeouts.requestMs,
+      http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(5000, timeouts.headersMs / 4) },
     }) as unknown as FastifyInstance;
     app.addHook('onClose', () => {
       db.close();

@@ -44,4 +44,14 @@ export interface PortalOptions {
   mapService?: boolean;
   /** The online customer-service page the app frames; in sandbox mode the sandbox's own pages may be framed too. */
   customerServiceUrl?: string;
+  /** How long a request may take to send its headers, and all of it; default REQUEST_TIMEOUTS. */
+  timeouts?: Partial<RequestTimeouts>;
 }
+
+export interface RequestTimeouts {
+  headersMs: number;
+  /** The whole request, body included: an upload of the largest picture at a slow phone's pace fits. */
+  requestMs: number;
+}
+
+export const REQUEST_TIMEOUTS: RequestTimeouts = { headersMs: 20_000, requestMs: 180_000 };

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -33,6 +34,7 @@ export const UPLOAD_MSG = {
   noFile: '请选择要上传的图片',
   notImage: '只能上传图片',
   busy: '上传过于频繁，请稍后再试',
+  slow: '网络太慢，上传未完成，请稍后重试',
   dailyCount: '今日上传次数已达上限',
   dailyBytes: '今日上传文件总量已达上限',
   done: '上传成功',
@@ -116,6 +118,28 @@ class ReceivingSlots {
     if (left > 0) this.perAddress.set(address, left);
     else this.perAddress.delete(address);
   }
+}
+
+const STALLED = Symbol('stalled');
+
+/**
+ * Resolves to STALLED once the request's socket brings fewer bytes than the
+ * minimum rate over a window: a trickling upload gives its slot back rather
+ * than holding it for as long as it likes.
+ */
+function watchRate(request: FastifyRequest, limits: Pick<Limits, 'uploadMinBytesPerSecond' | 'uploadRateWindowMs'>) {
+  const socket = request.raw.socket;
+  const least = (limits.uploadMinBytesPerSecond * limits.uploadRateWindowMs) / 1000;
+  let last = socket.bytesRead;
+  let timer: NodeJS.Timeout | undefined;
+  const stalled = new Promise<typeof STALLED>((resolve) => {
+    timer = setInterval(() => {
+      const now = socket.bytesRead;
+      if (now - last < least) resolve(STALLED);
+      last = now;
+    }, limits.uploadRateWindowMs);
+  });
+  return { stalled, stop: () => clearInterval(timer) };
 }
 
 /** Streams a file part to a new temporary file, keeping its size and first bytes. */
@@ -217,13 +241,29 @@ export const uploadModule: PortalModule = async (app) => {
     if (!slots.take(address)) return refuseEarly(reply, UPLOAD_MSG.busy);
 
     const state: UploadState = {};
+    const reading = readForm(request, state, declared);
+    const rate = watchRate(request, limits);
+    let stalled = false;
+    // Stored or failed, the upload's own row (or nothing) now stands for what it held.
+    const cleanUp = async () => {
+      if (state.hold) quota.release(state.hold);
+      slots.give(address);
+      if (state.temp) await fs.rm(state.temp, { force: true });
+    };
     try {
       try {
-        const refused = await readForm(request, state, declared);
-        if (refused) return refuseEarly(reply, refused);
+        const read = await Promise.race([reading, rate.stalled]);
+        if (read === STALLED) {
+          stalled = true;
+          request.log.debug('upload too slow: refused');
+          return refuseEarly(reply, UPLOAD_MSG.slow);
+        }
+        if (read) return refuseEarly(reply, read);
       } catch (err) {
         request.log.debug({ err }, 'upload refused');
         return fail(multipartErrorMsg(err));
+      } finally {
+        rate.stop();
       }
       const { member, file, temp } = state;
       if (!member) return fail(MSG.notLoggedIn);
@@ -237,10 +277,10 @@ export const uploadModule: PortalModule = async (app) => {
       uploads.record(member.id, pic, kind.mime, file.size, now);
       return ok({ pic }, UPLOAD_MSG.done);
     } finally {
-      // Stored or failed, the upload's own row (or nothing) now stands for what it held.
-      if (state.hold) quota.release(state.hold);
-      slots.give(address);
-      if (state.temp) await fs.rm(state.temp, { force: true });
+      // A stalled form is still being read until its connection closes (soon after the answer): its
+      // slot and file go then, so that no slot is free while its socket still is not.
+      if (stalled) void Promise.race([reading.catch(() => null), once(request.raw.socket, 'close')]).then(cleanUp);
+      else await cleanUp();
     }
   });
 };

@@ -40,6 +40,9 @@ export interface Limits {
   /** Uploads being received at once from one address, and from everyone. */
   uploadsInFlightPerAddress: number;
   uploadsInFlight: number;
+  /** An upload whose body comes slower than this, over any `uploadRateWindowMs`, loses its slot. */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowMs: number;
   /** Live rows of one kind of event the throttle table holds at most before it refuses events that `record` adds. */
   throttleMaxRows: number;
 }
@@ -61,6 +64,8 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytesPerMemberPerDay: 100 * 1024 * 1024,
   uploadsInFlightPerAddress: 4,
   uploadsInFlight: 16,
+  uploadMinBytesPerSecond: 8 * 1024,
+  uploadRateWindowMs: 10_000,
   throttleMaxRows: 100_000,
 };
 
