@@ -10,6 +10,14 @@ interface ImportMetaEnv {
   readonly VITE_STORE_LINK: string;
   readonly VITE_QQ_WEB_SRC: string;
   readonly VITE_APP_VERSION: string;
+  readonly VITE_FIRM_NAME: string;
+  readonly VITE_FIRM_ADDRESS: string;
+  readonly VITE_FIRM_PHONE: string;
+  readonly VITE_FIRM_EMAIL: string;
+  readonly VITE_SMS_PROVIDER: string;
+  readonly VITE_SMS_PROVIDER_POLICY: string;
+  readonly VITE_SERVICE_PROVIDER: string;
+  readonly VITE_SERVICE_PROVIDER_POLICY: string;
 }
 
 interface ImportMeta {

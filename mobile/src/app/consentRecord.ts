@@ -11,8 +11,8 @@ export const CONSENT_KEY = 'privacyConsent';
  * The policy's version and the day it took effect. A new version asks every
  * member again on the next start: an agreement is to one version only.
  */
-export const POLICY_VERSION = '1.1';
-export const POLICY_DATE = '2026年12月25日';
+export const POLICY_VERSION = '2.0';
+export const POLICY_DATE = '2027年1月5日';
 
 export interface ConsentRecord {
   version: string;

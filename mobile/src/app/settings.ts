@@ -22,6 +22,16 @@ export const settings = {
   storeLink: env.VITE_STORE_LINK ?? '',
   qqWebSrc: env.VITE_QQ_WEB_SRC ?? '',
   appVersion: env.VITE_APP_VERSION ?? '0.0.0',
+  /** The firm that handles the members' personal information, as the policy and "关于我们" name it. */
+  firm: {
+    name: env.VITE_FIRM_NAME || '云岫营造',
+    address: env.VITE_FIRM_ADDRESS ?? '',
+    phone: env.VITE_FIRM_PHONE ?? '',
+    email: env.VITE_FIRM_EMAIL ?? '',
+  },
+  /** The SMS provider and the online customer-service provider the firm has engaged: a name and its policy. */
+  smsProvider: { name: env.VITE_SMS_PROVIDER ?? '', policy: env.VITE_SMS_PROVIDER_POLICY ?? '' },
+  serviceProvider: { name: env.VITE_SERVICE_PROVIDER ?? '', policy: env.VITE_SERVICE_PROVIDER_POLICY ?? '' },
 } as const;
 
 export const imgBase = settings.imgBase;

@@ -6,15 +6,22 @@
  * declared permissions, so a new field or permission cannot ship unlisted.
  */
 import { CONTRACT_FIELDS } from '@yunxiu/contract';
+import { settings } from '@/app/settings';
 
-/** The firm, as the agreement, the policy and the about page name it. */
+/** The firm, the handler of the members' personal information, as the agreement, the policy and the about page name it; set when the app is built. */
 export const FIRM = {
-  name: '云岫营造',
-  address: '浙江省杭州市西湖区天目山路398号云岫大厦12层',
-  hotline: '400-826-1718',
-  email: 'service@yunxiu.example.com',
+  name: settings.firm.name,
+  address: settings.firm.address,
+  hotline: settings.firm.phone,
+  email: settings.firm.email,
   hours: '周一至周六 9:00-18:00',
 } as const;
+
+/** How long the portal keeps its access log (the law asks for at least six months of network logs). */
+export const ACCESS_LOG_DAYS = 180;
+
+/** How long the record of a paid order stays after its completion: the e-commerce law's rule for transaction records. */
+export const PAID_ORDER_RETENTION = '自订单完成之日起保存3年（《中华人民共和国电子商务法》第三十一条对交易信息保存期限的规定），期满后删除';
 
 /**
  * The kinds of data in Apple's privacy manifest (`NSPrivacyCollectedDataType`
@@ -49,7 +56,13 @@ export interface CollectedItem {
   fields: readonly string[];
   /** Its kinds in Apple's privacy manifest. */
   apple: readonly AppleDataType[];
+  /** Sensitive personal information under the law: asked for with a consent of its own. */
+  sensitive: boolean;
+  /** How long it is kept, and what happens then. */
+  retention: string;
 }
+
+const UNTIL_DELETED = '账号存续期间保存；您删除或注销账号时删除';
 
 export const COLLECTED: readonly CollectedItem[] = [
   {
@@ -59,6 +72,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: true,
     fields: ['phone'],
     apple: ['PhoneNumber'],
+    sensitive: false,
+    retention: UNTIL_DELETED,
   },
   {
     item: '登录密码',
@@ -67,6 +82,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: true,
     fields: ['password', 'old_password', 'new_password', 'check_password'],
     apple: [],
+    sensitive: false,
+    retention: '服务器只保存加密摘要，账号存续期间保存；修改密码时替换，注销账号时删除',
   },
   {
     item: '短信验证码',
@@ -75,6 +92,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: true,
     fields: ['code'],
     apple: [],
+    sensitive: false,
+    retention: '只保存其摘要，5分钟内有效，过期1小时内删除',
   },
   {
     item: '姓名、联系方式和头像',
@@ -83,6 +102,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: false,
     fields: ['real_name', 'thumb'],
     apple: ['Name', 'PhotosorVideos'],
+    sensitive: false,
+    retention: UNTIL_DELETED,
   },
   {
     item: '地址和QQ号',
@@ -91,6 +112,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: false,
     fields: ['address', 'qq'],
     apple: ['PhysicalAddress', 'OtherUserContactInfo'],
+    sensitive: false,
+    retention: '入驻申请审核期间及入驻期间保存；注销账号时删除',
   },
   {
     item: '身份证正反面照片',
@@ -99,6 +122,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: false,
     fields: ['id_card_thumb_positive', 'id_card_thumb_reverse'],
     apple: ['PhotosorVideos'],
+    sensitive: true,
+    retention: '加密保存，入驻申请审核期间及入驻期间保存；注销账号时删除。选好但未点"保存"提交的照片不会上传',
   },
   {
     item: '房产证、租赁合同照片',
@@ -107,6 +132,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: false,
     fields: ['house_property_card', 'contract'],
     apple: ['PhotosorVideos'],
+    sensitive: true,
+    retention: '加密保存，入驻申请审核期间及入驻期间保存；注销账号时删除。选好但未点"保存"提交的照片不会上传',
   },
   {
     item: '证件照、公司营业执照照片',
@@ -115,6 +142,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: false,
     fields: ['certificate', 'business_license'],
     apple: ['PhotosorVideos'],
+    sensitive: false,
+    retention: '入驻申请审核期间及入驻期间保存；注销账号时删除',
   },
   {
     item: '合同信息',
@@ -124,6 +153,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     // Every field of the record, as the editor and the portal know them.
     fields: CONTRACT_FIELDS,
     apple: ['Name', 'PhoneNumber', 'PhysicalAddress', 'OtherUserContent'],
+    sensitive: false,
+    retention: `已支付订单所用的合同信息${PAID_ORDER_RETENTION}；其余的保存至您删除该信息或注销账号`,
   },
   {
     item: '项目申报信息',
@@ -132,6 +163,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: false,
     fields: ['tel', 'content', 'project_name', 'project_address', 'project_size'],
     apple: ['Name', 'PhoneNumber', 'PhysicalAddress', 'OtherUserContent'],
+    sensitive: false,
+    retention: UNTIL_DELETED,
   },
   {
     item: '订单信息',
@@ -140,14 +173,18 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: false,
     fields: ['goods_id', 'order_id', 'cid'],
     apple: ['PurchaseHistory'],
+    sensitive: false,
+    retention: `已支付的订单${PAID_ORDER_RETENTION}；未支付的订单保存至您删除该订单或注销账号`,
   },
   {
     item: '上传的图片',
-    purpose: '头像和入驻资料的照片，选取后即上传保存，以便随申请提交',
+    purpose: '头像和入驻资料的照片：头像选取后即上传；身份证、房产证和租赁合同照片在您点"保存"提交申请时才上传',
     where: '个人中心、商家入驻',
     needed: false,
     fields: ['files'],
     apple: ['PhotosorVideos'],
+    sensitive: false,
+    retention: '头像保存至您更换头像或注销账号；入驻资料的照片随申请保存，见上述各项',
   },
   {
     item: '搜索和提问的关键词',
@@ -156,6 +193,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: false,
     fields: ['keyword'],
     apple: [],
+    sensitive: false,
+    retention: '只用于当次查询，服务器不保存',
   },
   {
     item: '位置信息',
@@ -164,6 +203,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: false,
     fields: [],
     apple: ['CoarseLocation'],
+    sensitive: true,
+    retention: '不保存：换算出城市名称后即丢弃，只在手机上记住您选过的城市',
   },
   {
     item: '网络访问记录和设备信息',
@@ -172,6 +213,8 @@ export const COLLECTED: readonly CollectedItem[] = [
     needed: true,
     fields: [],
     apple: [],
+    sensitive: false,
+    retention: `访问记录保存${ACCESS_LOG_DAYS}天后删除；系统类型和应用版本只用于当次检查，不保存`,
   },
 ];
 
@@ -229,21 +272,27 @@ export interface SharedParty {
   policy: string | null;
 }
 
+/** A provider the firm engages and names when it builds; unnamed, the policy names its kind. */
+function engaged(provider: { name: string; policy: string }, kind: string): Pick<SharedParty, 'operator' | 'policy'> {
+  return { operator: provider.name || kind, policy: provider.policy.startsWith('https://') ? provider.policy : null };
+}
+
 export const SHARED: readonly SharedParty[] = [
   {
     party: '百度地图开放平台',
     operator: '北京百度网讯科技有限公司',
-    receives: '位置信息（经纬度）、IP地址、浏览器和设备型号',
-    purpose: '把您的位置换算为城市名称；在详情页显示项目所在位置的地图',
-    how: '应用在首页定位和打开详情页地图时直接调用其接口',
+    receives: '取整到约1公里的经纬度（只够确定所在城市）、IP地址、浏览器和设备型号；详情页地图收到该房源的位置',
+    purpose: '把您的大致位置换算为城市名称；在建筑商城详情页显示房源所在位置的地图',
+    how: '应用只在首页需要确定城市和打开带地图的详情页时加载其接口并调用',
     policy: 'https://lbsyun.baidu.com/index.php?title=openprivacy',
   },
   {
     party: '手机系统定位服务',
-    operator: '您的手机厂商或系统提供方',
-    receives: '由手机系统自行确定位置，应用只取回经纬度',
+    operator:
+      'Android：谷歌公司（Google LLC）的Google Play服务融合定位；手机没有Google Play服务时为Android系统定位服务（手机厂商提供）。iOS：苹果公司（Apple Inc.）的定位服务',
+    receives: '由手机系统按其自身规则确定位置（可能使用卫星、基站和无线网络信号），应用只请求大致位置并取回经纬度',
     purpose: '在手机应用中确定所在城市',
-    how: '应用经手机系统接口请求一次当前位置',
+    how: '应用经手机系统的定位接口请求一次当前大致位置',
     policy: null,
   },
   {
@@ -264,11 +313,10 @@ export const SHARED: readonly SharedParty[] = [
   },
   {
     party: '短信服务商',
-    operator: '本公司委托的短信发送服务商',
-    receives: '手机号码和验证码',
+    ...engaged(settings.smsProvider, '本公司委托的短信发送服务商'),
+    receives: '手机号码和验证码短信内容',
     purpose: '向您发送注册、找回密码和注销账号的验证码',
     how: '由本公司服务器发送，应用本身不直接连接',
-    policy: null,
   },
   {
     party: 'QQ',
@@ -280,10 +328,9 @@ export const SHARED: readonly SharedParty[] = [
   },
   {
     party: '在线客服',
-    operator: '本公司选用的在线客服服务商',
+    ...engaged(settings.serviceProvider, '本公司选用的在线客服服务商'),
     receives: '您在客服页面输入的内容、IP地址和浏览器信息',
     purpose: '回答您的咨询',
     how: '应用在页面中打开客服服务商的网页',
-    policy: null,
   },
 ];
