@@ -9,6 +9,7 @@ export default {
     'contract/src/**/*.ts',
     'mobile/src/composables/**/*.ts',
     'mobile/src/views/member/usePictureSlots.ts',
+    'portal/src/http/fields.ts',
     'portal/src/services/**/*.ts',
     '!**/*.test.ts',
   ],

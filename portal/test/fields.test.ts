@@ -1,7 +1,7 @@
 import type { ActionName, RequestRecord } from '@yunxiu/contract';
 import { ACTIONS } from '@yunxiu/contract/declarations';
 import { describe, expect, it } from 'vitest';
-import { declaredFields, readField, type FieldDecl, type FlatValue } from '../src/http/fields.js';
+import { declaredFields, readField, requestFields, type FieldDecl, type FlatValue } from '../src/http/fields.js';
 import { idField, keywordField, pageField } from '../src/services/listing.js';
 import { makePortal, signedPost } from './helpers.js';
 import { newMember } from './purchase.js';
@@ -80,6 +80,48 @@ describe('text fields', () => {
     expect(readField('note', 'text', 'x'.repeat(1001))).toEqual({ ok: false, msg: '参数过长：note' });
     expect(readField('note', 'text', 'x'.repeat(1000))).toEqual({ ok: true, value: 'x'.repeat(1000) });
     expect(readField('note', 'text', 5)).toEqual({ ok: false, msg: '参数错误：note' });
+  });
+});
+
+describe('rules from a declaration', () => {
+  it('take each kind\'s own settings only, and the action\'s messages', () => {
+    expect(declaredFields('design/get_list', { page: pageField }).specs).toStrictEqual([
+      { kind: 'page', optional: false, first: 1, msg: '页码错误' },
+      { kind: 'id', optional: true },
+    ]);
+    expect(declaredFields('login/login').specs).toStrictEqual([
+      { kind: 'text', optional: false, max: 11, label: '手机号' },
+      { kind: 'text', optional: false, max: 64, label: '密码' },
+    ]);
+    expect(declaredFields('public/search').specs[1]).toStrictEqual({ kind: 'page', optional: false, first: 0 });
+    expect(declaredFields('login/verify')).toStrictEqual({ names: [], specs: [] });
+  });
+
+  it('fill in what a schema leaves out, and refuse a field without a kind or a message for no field', () => {
+    const request = { properties: { note: { 'x-kind': 'text' as const }, page: { 'x-kind': 'page' as const } } };
+    expect(requestFields('probe', request, {}).specs).toStrictEqual([
+      { kind: 'text', optional: true, max: 1000 },
+      { kind: 'page', optional: true, first: 1 },
+    ]);
+    expect(requestFields('probe', { ...request, required: ['page'] }, {}).specs.map((r) => r.optional)).toEqual([true, false]);
+    expect(() => requestFields('probe', { properties: { note: {} } }, {})).toThrow('probe: field note declares no kind');
+    expect(() => declaredFields('design/details', { nope: {}, gone: {} })).toThrow(
+      'design/details: fields nope, gone are not in its declaration (id)',
+    );
+    expect(() => declaredFields('login/verify', { nope: {} })).toThrow('login/verify: fields nope are not in its declaration (none)');
+  });
+
+  it('pass a raw field on as a text or a number, and nothing else', () => {
+    const cases: Array<[FlatValue | undefined, string | number | undefined]> = [
+      ['a', 'a'],
+      ['', ''],
+      [5, 5],
+      [0, 0],
+      [true, undefined],
+      [null, undefined],
+      [undefined, undefined],
+    ];
+    for (const [raw, value] of cases) expect(readField('f', 'raw', raw), JSON.stringify(raw)).toStrictEqual({ ok: true, value });
   });
 });
 

@@ -22,6 +22,13 @@ describe('the OpenAPI document', () => {
     const login = doc.paths['/login/login']?.post?.requestBody?.content['application/json']?.schema;
     expect(login?.required).toEqual(['phone', 'password', 'token']);
     expect(login?.properties.phone).toMatchObject({ type: 'string', maxLength: 11, 'x-kind': 'text' });
+    // The caps the portal enforces, with the names its refusals give.
+    const profile = doc.paths['/member/edit_info']?.post?.requestBody?.content['application/json']?.schema;
+    expect(profile?.properties.real_name).toMatchObject({ type: 'string', maxLength: 50, title: '姓名' });
+    const entry = doc.paths['/member/in_landlord']?.post?.requestBody?.content['application/json']?.schema;
+    expect(entry?.properties.address).toMatchObject({ type: 'string', maxLength: 200, title: '地址' });
+    const record = doc.paths['/member/add_base_contract_info']?.post?.requestBody?.content['application/json']?.schema;
+    expect(record?.properties.company).toMatchObject({ anyOf: expect.arrayContaining([{ type: 'string', maxLength: 100, title: '公司名称' }]) });
     const upload = doc.paths['/upload/upload']?.post?.requestBody?.content['multipart/form-data']?.schema;
     expect(upload?.required).toEqual(['files', 'token']);
   });

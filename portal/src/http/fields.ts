@@ -75,7 +75,21 @@ export function declaredFields(
   name: ActionName,
   messages: Record<string, FieldMessages> = {},
 ): { names: string[]; specs: FieldSpec[] } {
-  const request = ACTIONS[name].request as unknown as { properties: Record<string, DeclaredField>; required?: string[] };
+  return requestFields(name, ACTIONS[name].request as unknown as DeclaredRequest, messages);
+}
+
+/** A request's declared fields as JSON Schema: what declaredFields reads of it. */
+interface DeclaredRequest {
+  properties: Record<string, DeclaredField>;
+  required?: string[];
+}
+
+/** declaredFields of a request schema, named `name` in its errors. */
+export function requestFields(
+  name: string,
+  request: DeclaredRequest,
+  messages: Record<string, FieldMessages>,
+): { names: string[]; specs: FieldSpec[] } {
   const declared = Object.keys(request.properties);
   const unknown = Object.keys(messages).filter((f) => !declared.includes(f));
   if (unknown.length > 0) {
