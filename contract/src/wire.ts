@@ -146,7 +146,7 @@ export const nothing = (): Typed<undefined> => typed<undefined>(Type.Unknown());
 // What a portal may send besides the reference portal's exact form, because
 // the screen that reads the field already copes with it. Each keeps the type
 // as the reference portal sends it; only the check of a portal is wider. The
-// tests in contract/src/tolerances.test.ts hold the screens to each of them.
+// tests in mobile/src/views/replyTolerances.test.ts hold the screens to them.
 
 /** `null` or missing `data` besides the list: the paged lists and the pickers read either as no items. */
 export function emptyList<S extends TSchema>(item: S): Typed<Static<S>[]> {
