@@ -25,6 +25,8 @@ const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 export const SOURCE_NAME = 'region-source';
 const CODE = /^[1-9]\d*$/;
 const LEVELS = ['province', 'city', 'district'];
+/** The longest region name, in characters: the longest real one has 18; more is a column gone wrong. */
+export const NAME_MAX = 30;
 
 /** Polyphonic first characters whose reading the whole-name conversion must get right, where the table has them. */
 const KNOWN_INITIALS = { 重庆市: 'C', 长沙市: 'C', 长春市: 'C', 厦门市: 'X', 六安市: 'L', 蚌埠市: 'B' };
@@ -54,7 +56,7 @@ export function readJsonTable(text) {
       if (typeof node.value !== 'string') problems.push(`${label}: value must be a text of decimal digits`);
       const out = { text: String(node.text ?? ''), value: String(node.value ?? ''), where: label };
       if (depth < 2) {
-        if (node.list === undefined) problems.push(`${label}: a ${LEVELS[depth]} needs a list of ${depth === 0 ? 'cities' : 'districts (it may be empty)'}`);
+        if (node.list === undefined) problems.push(`${label}: a ${LEVELS[depth]} needs a list of ${depth === 0 ? 'cities' : 'districts'}`);
         else if (!Array.isArray(node.list)) problems.push(`${label}: list must be a list`);
         else out.list = walk(node.list, depth + 1, `${where}.list`);
       } else if (node.list !== undefined) {
@@ -122,28 +124,41 @@ export function readCsvTable(text) {
   return { tree, problems };
 }
 
+/** A name as two names are compared: names that differ only by spaces are one. */
+const sameName = (text) => text.replace(/\s+/gu, '');
+
 /** Every rule the screens rely on that the tree breaks, each naming its node or row. */
 export function treeProblems(tree) {
   const problems = [];
   const codes = new Map();
+  // Provinces and cities are unique in the tree (the city index lists names); districts within their city.
   const names = { province: new Map(), city: new Map() };
-  const visit = (node, depth) => {
+  const visit = (node, depth, siblings) => {
     const level = LEVELS[depth];
     if (!CODE.test(node.value)) problems.push(`${node.where}: code "${node.value}" is not decimal digits without a leading zero`);
     else if (codes.has(node.value)) problems.push(`${node.where}: code "${node.value}" is already used by ${codes.get(node.value)}`);
     else codes.set(node.value, node.where);
     // Kept exactly as given; a name with nothing to show names no region.
     if (node.text.trim() === '') problems.push(`${node.where}: the ${level} has no name`);
-    if (depth < 2) {
-      const seen = names[level];
-      if (node.text.trim() !== '' && seen.has(node.text)) problems.push(`${node.where}: ${level} name "${node.text}" is already used by ${seen.get(node.text)}`);
-      else seen.set(node.text, node.where);
-    }
+    else if ([...node.text].length > NAME_MAX) problems.push(`${node.where}: the ${level} name is longer than ${NAME_MAX} characters`);
+    const seen = names[level] ?? siblings;
+    const key = sameName(node.text);
+    const other = seen.get(key);
+    if (node.text.trim() !== '' && other) {
+      const spaces = other.text === node.text ? '' : ` ("${other.text}"; names that differ only by spaces are one)`;
+      problems.push(`${node.where}: ${level} name "${node.text}" is already used by ${other.where}${spaces}`);
+    } else if (node.text.trim() !== '') seen.set(key, node);
     if (depth === 0 && (node.list?.length ?? 0) === 0) problems.push(`${node.where}: the province lists no city`);
-    for (const child of node.list ?? []) visit(child, depth + 1);
+    // The contract editor and the portal take an address of three levels only, so a city without
+    // districts could never be saved: list its townships, as the shipped table does for such cities.
+    if (depth === 1 && (node.list?.length ?? 0) === 0) {
+      problems.push(`${node.where}: the city lists no district: an address there could never be saved; list its townships as its districts`);
+    }
+    const children = new Map();
+    for (const child of node.list ?? []) visit(child, depth + 1, children);
   };
   if (tree.length === 0) problems.push('the table holds no province');
-  for (const province of tree) visit(province, 0);
+  for (const province of tree) visit(province, 0, new Map());
   return problems;
 }
 
@@ -169,9 +184,17 @@ function cityTableOf(tree) {
 function readme(sourceFile, sourceBytes, tree) {
   const cities = tree.flatMap((p) => p.list);
   const districts = cities.flatMap((c) => c.list);
+  // A loop, not Math.min(...codes): a spread of 200,000 arguments overflows the stack.
   const range = (nodes) => {
-    const n = nodes.map((x) => Number(x.value));
-    return n.length ? `${Math.min(...n)}-${Math.max(...n)}` : 'none';
+    if (nodes.length === 0) return 'none';
+    let low = Infinity;
+    let high = -Infinity;
+    for (const x of nodes) {
+      const n = Number(x.value);
+      if (n < low) low = n;
+      if (n > high) high = n;
+    }
+    return `${low}-${high}`;
   };
   return [
     '# Region data',
@@ -194,11 +217,34 @@ function readme(sourceFile, sourceBytes, tree) {
 }
 
 /**
+ * The file's text, read as UTF-8 with or without its byte-order mark, or
+ * a sentence naming the encoding it is in instead.
+ */
+function decodeTable(bytes) {
+  const again = 'save it as UTF-8 and import again';
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return { problem: `the file is in UTF-16 (little-endian), not UTF-8: ${again}` };
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return { problem: `the file is in UTF-16 (big-endian), not UTF-8: ${again}` };
+  // UTF-16 without a mark: every other byte of its ASCII is zero.
+  if (bytes.subarray(0, 1000).includes(0)) return { problem: `the file holds zero bytes, as UTF-16 does, not UTF-8: ${again}` };
+  let text;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // GBK writes a Chinese character as a lead byte 0x81-0xFE and a trail byte 0x40-0xFE.
+    const gbk = /[\x81-\xfe][\x40-\xfe]/.test(bytes.toString('latin1'));
+    return { problem: gbk ? `the file is not UTF-8 but looks like GBK (GB 18030): ${again}` : `the file is not UTF-8: ${again}` };
+  }
+  return { text: text.charCodeAt(0) === 0xfeff ? text.slice(1) : text };
+}
+
+/**
  * What importing the table gives: the files by name, or the problems.
  * `kind` is `json` or `csv`.
  */
 export function importTable(bytes, kind) {
-  const text = bytes.toString('utf8');
+  const decoded = decodeTable(bytes);
+  if (decoded.problem) return { problems: [decoded.problem] };
+  const text = decoded.text;
   const read = kind === 'csv' ? readCsvTable(text) : readJsonTable(text);
   const problems = [...read.problems, ...treeProblems(read.tree)];
   if (problems.length > 0) return { problems };
