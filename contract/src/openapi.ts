@@ -85,7 +85,11 @@ function operation(name: string, d: ActionDeclaration): Json {
   };
 }
 
-/** `server`: the portal base the paths hang from, when known. */
+/**
+ * `server`: the portal base the paths hang from, when known. A client joins
+ * the server and a path as they are, so the server loses its last "/" and
+ * each path keeps its first: `…/api/portal` + `/login/verify`.
+ */
 export function openApiDocument(version: string, server?: string): Json {
   const paths: Json = {};
   for (const [name, d] of Object.entries(ACTIONS) as [string, ActionDeclaration][]) {
@@ -99,7 +103,7 @@ export function openApiDocument(version: string, server?: string): Json {
       description:
         'What the customer app sends to each action and reads from its answer. A number in a reply that the app only shows may come as its text; the paths are relative to the portal base (…/api/portal/).',
     },
-    ...(server ? { servers: [{ url: server }] } : {}),
+    ...(server ? { servers: [{ url: server.replace(/\/+$/, '') }] } : {}),
     jsonSchemaDialect: 'https://json-schema.org/draft/2020-12/schema',
     components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     paths,

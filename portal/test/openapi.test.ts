@@ -1,3 +1,4 @@
+import { Validator } from '@seriousme/openapi-schema-validator';
 import { ACTIONS } from '@yunxiu/contract/declarations';
 import { describe, expect, it } from 'vitest';
 import { makePortal } from './helpers.js';
@@ -15,7 +16,10 @@ describe('the OpenAPI document', () => {
     expect(res.statusCode).toBe(200);
     const doc = res.json<Doc>();
     expect(doc.openapi).toBe('3.1.0');
-    expect(doc.servers[0]?.url).toMatch(/\/api\/portal\/$/);
+    // A generated client calls server + path: one slash between them.
+    const server = doc.servers[0]?.url ?? '';
+    expect(server).toMatch(/\/api\/portal$/);
+    for (const path of Object.keys(doc.paths)) expect(new URL(server + path).pathname, path).not.toContain('//');
     expect(Object.keys(doc.paths).sort()).toEqual(Object.keys(ACTIONS).map((n) => `/${n}`).sort());
     expect(Object.keys(doc.paths['/login/logout'] ?? {})).toEqual(['get']);
 
@@ -31,6 +35,14 @@ describe('the OpenAPI document', () => {
     expect(record?.properties.company).toMatchObject({ anyOf: expect.arrayContaining([{ type: 'string', maxLength: 100, title: '公司名称' }]) });
     const upload = doc.paths['/upload/upload']?.post?.requestBody?.content['multipart/form-data']?.schema;
     expect(upload?.required).toEqual(['files', 'token']);
+  });
+
+  it('is a valid OpenAPI 3.1 document', async () => {
+    const t = await makePortal();
+    const doc: unknown = (await t.app.inject({ method: 'GET', url: '/api/portal/openapi.json' })).json();
+    const result = await new Validator().validate(doc as object);
+    expect(result.errors ?? []).toEqual([]);
+    expect(result.valid).toBe(true);
   });
 
   it('is not published in production mode', async () => {
