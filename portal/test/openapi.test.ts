@@ -40,7 +40,7 @@ describe('the OpenAPI document', () => {
   it('is a valid OpenAPI 3.1 document', async () => {
     const t = await makePortal();
     const doc: unknown = (await t.app.inject({ method: 'GET', url: '/api/portal/openapi.json' })).json();
-    const result = await new Validator().validate(doc as object);
+    const result = await new Validator().validate(doc as Parameters<Validator["validate"]>[0]);
     expect(result.errors ?? []).toEqual([]);
     expect(result.valid).toBe(true);
   });
