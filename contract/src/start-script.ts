@@ -2,6 +2,8 @@
 export const TOKEN_KEY = 'token';
 /** The meta element in which the build names the home screen's files. */
 export const NEXT_SCREEN_META = 'yunxiu-next-screen';
+/** The attribute of the page's icon style element in which the build names the icon font, which the app fetches after the first paint. */
+export const START_FONT_ATTRIBUTE = 'data-start-font';
 
 /**
  * The one inline script of the app's page, shared by the build that writes

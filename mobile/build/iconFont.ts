@@ -13,14 +13,14 @@ import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import subsetFont from 'subset-font';
 import { parseSync, type HtmlTagDescriptor, type Plugin } from 'vite';
+// The app's `prefetchStartIconFont` reads the font's name from this attribute.
+import { START_FONT_ATTRIBUTE } from '../../contract/src/start-script.ts';
 
 const ICON_CSS = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/;
 const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]{4,5})"\}/g;
 const FONT_FACE = /@font-face\{[^}]*\}/g;
 const EMBEDDED_WOFF2 = /url\(data:font\/woff2;[^,)]*base64,([A-Za-z0-9+/=]+)\)/;
 const CLASS_PREFIX = 'van-icon-';
-/** The attribute of the page's icon style element that names the font (the app's `prefetchStartIconFont` reads it). */
-const START_FONT_ATTRIBUTE = 'data-start-font';
 
 export interface VantIconCss {
   /** The rules that do not depend on the font: `.van-icon` itself, image icons. */

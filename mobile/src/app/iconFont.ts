@@ -1,3 +1,5 @@
+import { START_FONT_ATTRIBUTE } from '@yunxiu/contract';
+
 /**
  * The build writes the icon stylesheet into the page and names on it the icon
  * font (a toast's mark, a cell's arrow). The first screen draws no icon, so
@@ -6,7 +8,7 @@
  * a download.
  */
 export function prefetchStartIconFont(doc: Document = document): void {
-  const href = doc.querySelector<HTMLElement>('style[data-start-font]')?.dataset.startFont;
+  const href = doc.querySelector(`style[${START_FONT_ATTRIBUTE}]`)?.getAttribute(START_FONT_ATTRIBUTE);
   if (!href) return;
   const link = doc.createElement('link');
   // A prefetch, not a preload: the login may never show a toast, and an unused preload is reported.
