@@ -109,6 +109,7 @@ describe('rules from a declaration', () => {
       'design/details: fields nope, gone are not in its declaration (id)',
     );
     expect(() => declaredFields('login/verify', { nope: {} })).toThrow('login/verify: fields nope are not in its declaration (none)');
+    expect(() => declaredFields('design/get_list', { nope: {} })).toThrow('design/get_list: fields nope are not in its declaration (page, type_id)');
   });
 
   it('pass a raw field on as a text or a number, and nothing else', () => {
