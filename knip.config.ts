@@ -7,6 +7,8 @@ import type { KnipConfig } from 'knip';
 const config: KnipConfig = {
   // An export that its own module also uses is no dead code.
   ignoreExportsUsedInFile: true,
+  // System programs from Debian packages (webkit2gtk-driver, xvfb), which the browser tests start.
+  ignoreBinaries: ['WebKitWebDriver', 'Xvfb'],
   workspaces: {
     '.': {
       entry: [

@@ -113,7 +113,8 @@ async function payWith(context: BrowserContext, page: Page, method: '支付宝�
     tap(sheet.getByText(method, { exact: true })),
   ]);
   await leavesAfter(page, from, 1000, '/order');
-  await payTab.waitForLoadState();
+  // The tab opens blank at the tap and goes to the payment page once the portal has named it.
+  await payTab.waitForURL((url) => url.pathname.startsWith('/sandbox/pay/'));
   return { payTab, reply };
 }
 

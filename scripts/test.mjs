@@ -9,6 +9,8 @@ import { projects, typecheck } from './typecheck.mjs';
 
 const reportDir = mkdtempSync(join(tmpdir(), 'yunxiu-test-'));
 const counts = { passed: 0, failed: 0, skipped: 0 };
+/** Files whose own time the summary names. */
+const fileTimes = [];
 
 function vitest(name, extra) {
   const out = join(reportDir, `${name}.json`);
@@ -21,6 +23,10 @@ function vitest(name, extra) {
         counts.passed += r.numPassedTests ?? 0;
         counts.failed += r.numFailedTests ?? 0;
         counts.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+        // The WebKit set runs beside the Chromium files; its own time is what it adds at most.
+        for (const file of r.testResults ?? []) {
+          if (/webkit[^/]*\.e2e\.ts$/.test(file.name) && file.endTime > file.startTime) fileTimes.push([file.name.replace(/^.*\/e2e\//, 'e2e/'), (file.endTime - file.startTime) / 1000]);
+        }
       } catch {
         // no report: the run failed before collecting; its exit code tells
       }
@@ -78,6 +84,7 @@ async function main() {
   } finally {
     console.log('\n=== summary ===');
     for (const [name, s] of times) console.log(`  ${name.padEnd(10)} ${s.toFixed(1)} s`);
+    for (const [name, s] of fileTimes) console.log(`    ${name} ${s.toFixed(1)} s`);
     console.log(`  ${'total'.padEnd(10)} ${((Date.now() - started) / 1000).toFixed(1)} s`);
     rmSync(reportDir, { recursive: true, force: true });
   }

@@ -30,6 +30,18 @@ export interface Browser {
    * a phone also hands the payment and chat schemes to their apps.
    */
   accepts?(url: string): boolean;
+  /**
+   * A window taken now, in the task of the member's tap, for an address that
+   * a reply names later. Absent: `open` may run at any time.
+   */
+  reserve?(): ReservedWindow;
+}
+
+export interface ReservedWindow {
+  /** Shows `url` in the window taken. */
+  open(url: string): void;
+  /** Gives the window back unused. */
+  cancel(): void;
 }
 
 export interface BackButton {

@@ -18,6 +18,22 @@ export const webPlatform: Platform = {
     open(url) {
       window.open(url, '_blank', 'noopener');
     },
+    // WebKit (Safari on an iPhone) lets a page open a window only while it handles a tap, and blocks
+    // one opened once a request has answered, as a payment address is: the tab is taken at the tap
+    // and sent to the address later.
+    reserve() {
+      const tab = window.open('', '_blank');
+      if (tab) tab.opener = null;
+      return {
+        open(url) {
+          if (tab && !tab.closed) tab.location.replace(url);
+          else window.open(url, '_blank', 'noopener');
+        },
+        cancel() {
+          tab?.close();
+        },
+      };
+    },
   }),
   backButton: {
     // The browser's own back button already walks the router history.
