@@ -145,7 +145,7 @@ test('the purchase road: buy a drawing, add the contract information, pay in the
     const orderId = (await currentRoute(page)).split('/').at(-1)!;
     const hook = (name: string) => page.$(`[data-test="${name}"]`);
     await until(page, () => textOf(page, '[data-test="pay-button"]'), '添加信息', 'the order button');
-    expect(await textOf(page, '.od-status')).toBe('未支付');
+    await until(page, () => textOf(page, '.page:last-child .order-status'), '未支付', 'the order status');
 
     await tap(page, hook('pay-button'));
     await waitForRoute(page, '/contractEdit/0/2');
@@ -197,7 +197,7 @@ test('the purchase road: buy a drawing, add the contract information, pay in the
     const card = `//*[@data-test="order-card"][.//*[contains(normalize-space(.), "${design.design_name}")]]`;
     await page.$(card).waitForDisplayed();
     await page.execute(() => document.dispatchEvent(new Event('visibilitychange')));
-    await until(page, () => page.$(`${card}//*[contains(@class,"order-status")]`).getText(), '已支付', 'the card');
+    await until(page, () => textOf(page, `${card}//*[contains(@class,"order-status")]`), '已支付', 'the card');
     await noScriptErrors(page);
   });
 });
