@@ -3,14 +3,20 @@
 // a send button sends once, however fast the portal answers, and one on a
 // link out of the app opens it once.
 import { describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { apiReply, callsSince, followLink, labelledField, replyTo, routeOf, seededPortal, tap, waitForRoute, type ApiCall } from './harness.js';
+import type { FileChooser, Locator, Page } from 'playwright-core';
+import { apiReply, callsSince, collectApi, followLink, labelledField, leavesAfter, replyTo, routeOf, seededPortal, tap, waitForRoute, withSession, type ApiCall } from './harness.js';
 import { choosePicture, jpegFile, makePhoto } from './pictures.js';
 
 const { portal, read, token, signedIn } = seededPortal();
 
 /** Two taps on the middle of `target`, `gap` ms apart, as a quick finger gives them: the second does not wait for anything. */
+/** Waits until no screen slides: the one shown alone, where it stays. */
+function slideOver(page: Page) {
+  return page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { polling: 50 });
+}
+
 async function doubleTap(page: Page, target: Locator, gap = 60) {
+  await slideOver(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('the target is not on display');
   const x = box.x + box.width / 2;
@@ -208,6 +214,123 @@ describe('a double tap on a link out of the app', () => {
       await expect.poll(() => opened.length).toBe(2);
       const tabs = context.pages().filter((p) => p !== page);
       await expect.poll(() => Promise.all(tabs.map((t) => t.url()))).toEqual([address, address]);
+    });
+  });
+});
+
+describe('taps after a success or a refusal', () => {
+  test('个人中心: a corrected name tapped 1 s after a success is sent; the same one again is not, and its success shows again', async () => {
+    await signedIn('after-success-center', async ({ page, calls }) => {
+      await page.evaluate(() => (location.hash = '#/center'));
+      await waitForRoute(page, '/center');
+      const name = labelledField(page, '姓名').locator('input');
+      await expect.poll(() => name.inputValue()).not.toBe('');
+      const button = page.getByRole('button', { name: '确定' });
+      const from = calls.length;
+      await name.fill('张三A');
+      const saved = await replyTo(page, 'member/edit_info', () => tap(button));
+      expect(saved.code).toBe(1);
+      await name.fill('张三B');
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await tap(button);
+      const corrected = await replyTo(page, 'member/edit_info', () => tap(button));
+      expect(corrected.code).toBe(1);
+      expect(callsSince(calls, from, 'member/edit_info').map((c) => c.body?.real_name)).toEqual(['张三A', '张三B']);
+      // The same name again while its success shows: nothing sent, the success said again.
+      await tap(button);
+      await page.locator('.van-toast--success:visible').filter({ hasText: saved.msg }).waitFor();
+      expect(callsSince(calls, from, 'member/edit_info')).toHaveLength(2);
+      await page.clock.resume();
+      await name.fill('张三');
+      await replyTo(page, 'member/edit_info', () => tap(button));
+    });
+  });
+
+  test('项目申报: after two refusals in a row, a double tap on the valid form stores one declaration', async () => {
+    await signedIn('after-refusals-declare', async ({ page, calls }) => {
+      await page.evaluate(() => (location.hash = '#/projectApplication'));
+      await waitForRoute(page, '/projectApplication');
+      const submit = page.getByRole('button', { name: '提交' });
+      const fill = (placeholder: string, value: string) => page.getByPlaceholder(placeholder).fill(value);
+      await fill('请输入名字', '赵六');
+      await tap(submit);
+      await page.locator('.van-toast:visible').filter({ hasText: '请输入内容' }).waitFor();
+      await fill('请输入内容', '仓库改造');
+      await tap(submit);
+      await page.locator('.van-toast:visible').filter({ hasText: '请输入项目名称' }).waitFor();
+      await fill('请输入项目名称', '城北仓库');
+      const from = calls.length;
+      const accepted = await replyTo(page, 'public/do_declare', () => doubleTap(page, submit));
+      expect(accepted.code).toBe(1);
+      await toastComesAndGoes(page, accepted.msg);
+      expect(callsSince(calls, from, 'public/do_declare')).toHaveLength(1);
+    });
+  });
+
+  test('修改密码 and 找回密码: a double tap after the success sends once, the success stays, and the login follows 2 s later', async () => {
+    const phone = '13912340301';
+    await portal.register(phone, 'first-pass1');
+    const session = await portal.login(phone, 'first-pass1');
+    await withSession(portal.baseUrl, session, 'after-success-passwords', async ({ page }) => {
+      const calls = collectApi(page);
+      await page.goto(`${portal.baseUrl}/#/setPwd`);
+      await page.getByPlaceholder('请输入原密码').fill('first-pass1');
+      await page.getByPlaceholder('请输入新密码').fill('second-pass2');
+      await page.getByPlaceholder('再次输入新密码').fill('second-pass2');
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      const changed = await replyTo(page, 'member/change_pwd', () => doubleTap(page, page.getByRole('button', { name: '确定' })));
+      expect(changed.code).toBe(1);
+      await leavesAfter(page, '/setPwd', 2000, '/login');
+      expect(calls.filter((c) => c.path === 'member/change_pwd')).toHaveLength(1);
+
+      await page.goto(`${portal.baseUrl}/#/findPwd`);
+      await waitForRoute(page, '/findPwd');
+      // The login screen has a phone field too: fill the recovery's own.
+      await slideOver(page);
+      await page.getByPlaceholder('请输入手机号').fill(phone);
+      await replyTo(page, 'login/send_code', () => tap(page.getByText('获取验证码')));
+      await page.getByPlaceholder('请设置密码').fill('third-pass3');
+      await page.getByPlaceholder('请输入验证码').fill(await portal.latestCode(phone, 3));
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      const recovered = await replyTo(page, 'login/change_pwd', () => doubleTap(page, page.getByRole('button', { name: '提交' })));
+      expect(recovered.code).toBe(1);
+      await page.locator('.van-toast--success:visible').filter({ hasText: recovered.msg }).waitFor();
+      await leavesAfter(page, '/findPwd', 2000, '/login');
+      expect(calls.filter((c) => c.path === 'login/change_pwd')).toHaveLength(1);
+      expect(await page.locator('.van-toast--fail:visible').count()).toBe(0);
+    });
+    expect(await portal.login(phone, 'third-pass3')).toBeTruthy();
+  });
+
+  test('a double tap on the avatar opens one file chooser, and one upload', async () => {
+    await signedIn('double-tap-avatar', async ({ page, context, calls }) => {
+      const photo = await makePhoto(context, 120, 90, 20);
+      await page.evaluate(() => (location.hash = '#/center'));
+      await waitForRoute(page, '/center');
+      const avatar = page.locator('.center-avatar');
+      await expect.poll(() => labelledField(page, '姓名').locator('input').inputValue()).not.toBe('');
+      const choosers: FileChooser[] = [];
+      page.on('filechooser', (c) => choosers.push(c));
+      await doubleTap(page, avatar);
+      await expect.poll(() => choosers.length).toBeGreaterThan(0);
+      const uploaded = await replyTo(page, 'upload/upload', () => choosers[0]!.setFiles(jpegFile('a.jpg', photo)));
+      expect(uploaded.code).toBe(1);
+      expect(choosers).toHaveLength(1);
+      expect(calls.filter((c) => c.path === 'upload/upload')).toHaveLength(1);
+    });
+  });
+
+  test('the robot\'s "发送": a double tap asks once and says nothing of an empty keyword', async () => {
+    await signedIn('double-tap-robot', async ({ page, calls }) => {
+      await page.evaluate(() => (location.hash = '#/aiService'));
+      await waitForRoute(page, '/aiService');
+      await page.locator('[data-test="suggestions"]').waitFor();
+      await page.getByPlaceholder('问题关键字').fill('支付');
+      const answered = await replyTo(page, 'public/get_question_list', () => doubleTap(page, page.getByRole('button', { name: '发送' })));
+      expect(answered.code).toBe(1);
+      await page.locator('[data-test="answer"]').first().waitFor();
+      expect(calls.filter((c) => c.path === 'public/get_question_list')).toHaveLength(1);
+      expect(await page.locator('.van-toast:visible').filter({ hasText: '请输入问题关键字！' }).count()).toBe(0);
     });
   });
 });

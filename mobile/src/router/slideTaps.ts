@@ -11,9 +11,14 @@ import { START_LOCATION, type Router } from 'vue-router';
 /** A navigation that never reaches a slide (one aborted deep inside the router) frees the taps after this long. */
 export const HOLD_LIMIT_MS = 1000;
 
+/** The longest gap between the two taps of a double tap. */
+export const DOUBLE_TAP_MS = 500;
+
 const leaving = new Set<Element>();
 let held = false;
 let limit: ReturnType<typeof setTimeout> | undefined;
+let briefly = false;
+let brief: ReturnType<typeof setTimeout> | undefined;
 
 function release(): void {
   held = false;
@@ -27,10 +32,21 @@ export function holdTaps(): void {
   limit = setTimeout(release, HOLD_LIMIT_MS);
 }
 
+/**
+ * Drops every tap for a double tap's length: a retry control is replaced by
+ * what it loaded within moments, and the second tap of a double tap on it must
+ * not open what took its place.
+ */
+export function holdTapsBriefly(): void {
+  briefly = true;
+  clearTimeout(brief);
+  brief = setTimeout(() => (briefly = false), DOUBLE_TAP_MS);
+}
+
 function swallow(event: Event): void {
   const target = event.target;
   const onLeaving = target instanceof Node && [...leaving].some((screen) => screen.contains(target));
-  if (!held && !onLeaving) return;
+  if (!held && !briefly && !onLeaving) return;
   event.preventDefault();
   event.stopImmediatePropagation();
 }

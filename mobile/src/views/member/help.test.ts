@@ -192,13 +192,24 @@ describe('project declaration', () => {
     await flushPromises();
     expect(tips.success).toHaveBeenCalledWith('申报成功');
     expect(wrapper.find('.van-button').classes()).not.toContain('van-button--loading');
-    // The form keeps what was typed, and a second tap sends the same again.
+    // The form keeps what was typed; while the success shows, the same declaration is not sent
+    // again (the tap says the success again), but a changed one is.
     replies['public/do_declare'] = () => ({ code: 0, msg: '请输入正确的电话' });
     await submit();
     await flushPromises();
+    expect(sent('public/do_declare')).toHaveLength(1);
+    expect(tips.success).toHaveBeenCalledTimes(2);
+    expect(tips.success).toHaveBeenLastCalledWith('申报成功');
+    await fill(wrapper, { 请输入电话: '123' });
+    await submit();
+    await flushPromises();
     expect(sent('public/do_declare')).toHaveLength(2);
-    expect(sent('public/do_declare')[1]).toEqual(sent('public/do_declare')[0]);
+    expect(sent('public/do_declare')[1]).toEqual({ ...sent('public/do_declare')[0], tel: '123' });
     expect(tips.fail).toHaveBeenLastCalledWith('请输入正确的电话');
+    // A refusal holds nothing back: the same form goes again at once.
+    await submit();
+    await flushPromises();
+    expect(sent('public/do_declare')).toHaveLength(3);
   });
 
   it('an article refused or without picture and body still shows the form and the notes', async () => {

@@ -3,6 +3,7 @@ import { useRoute } from 'vue-router';
 import { uploadPicture } from '@/api';
 import { tips } from '@/app/services';
 import { platform, type PictureTarget } from '@/platform';
+import { DOUBLE_TAP_MS } from '@/router/slideTaps';
 import { preparePictures, shrinkPicture, UNREADABLE_MSG } from './picture';
 
 export interface SlotSteps {
@@ -42,6 +43,8 @@ export function usePictureSlots(
   const arrived = new Map<string, File>();
   const path = useRoute().fullPath;
   let started = 0;
+  /** When the open chooser was asked for (page clock); null when none is open. */
+  let chooserAskedAt: number | null = null;
   let stopRestored = () => undefined as void;
   // After the screen is on display, never before: its first paint does not wait for the library.
   onMounted(() => setTimeout(preparePictures, 300));
@@ -53,7 +56,18 @@ export function usePictureSlots(
   async function pick(slot: string, steps: SlotSteps): Promise<void> {
     const waiting = arrived.get(slot);
     arrived.delete(slot);
-    const picked = waiting ?? (await picker({ path, slot }));
+    let picked: File | null | undefined = waiting;
+    if (!picked) {
+      // The second tap of a double tap opens no second chooser. A chooser that never said it was
+      // dismissed (some browsers do not) stops holding the next tap once a double tap is over.
+      if (chooserAskedAt !== null && Date.now() - chooserAskedAt < DOUBLE_TAP_MS) return;
+      const asked = (chooserAskedAt = Date.now());
+      try {
+        picked = await picker({ path, slot });
+      } finally {
+        if (chooserAskedAt === asked) chooserAskedAt = null;
+      }
+    }
     if (!picked) return;
     tips.loading();
     let file: File;
