@@ -74,7 +74,7 @@ test("the user's road: register, log in, change the password, recover it, log ou
     await tap(text(page, '《隐私政策》'));
     await waitForRoute(page, '/privacyPolicy');
     await expect.poll(() => page.locator('.van-nav-bar__title').innerText()).toBe('隐私政策');
-    await text(page, '1. 适用范围').waitFor();
+    await text(page, '一、我们收集的个人信息').waitFor();
     await tap(page.locator('.van-nav-bar__left'));
     await waitForRoute(page, '/login');
 
