@@ -10,6 +10,9 @@ export default {
     'mobile/src/composables/**/*.ts',
     'mobile/src/views/member/usePictureSlots.ts',
     'portal/src/http/fields.ts',
+    'portal/src/conformance/**/*.ts',
+    // The checker's process entry: the terminal prompt and the exit code; its rules are in options.ts.
+    '!portal/src/conformance/cli.ts',
     'portal/src/services/**/*.ts',
     '!**/*.test.ts',
   ],
