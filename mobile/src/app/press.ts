@@ -40,3 +40,20 @@ function pressable(role: 'button' | 'link'): Directive<HTMLElement, string | und
 export const vButton = pressable('button');
 /** `v-link`: a link that the app follows itself (no address of its own). */
 export const vLink = pressable('link');
+
+function focusRow(event: MouseEvent): void {
+  const target = event.target as Element | null;
+  // A tap on the field itself, or on a control in its row (the code button, a link), does its own thing.
+  if (target?.closest('input, textarea, button, a, [role="button"], [role="link"], [role="checkbox"]')) return;
+  (event.currentTarget as HTMLElement).querySelector<HTMLElement>('input, textarea')?.focus();
+}
+
+/** `v-focus-row` on a field: a tap anywhere on its row (the icon, the padding) puts the cursor in it, not only on its input band. */
+export const vFocusRow: Directive<HTMLElement> = {
+  mounted(el) {
+    el.addEventListener('click', focusRow);
+  },
+  unmounted(el) {
+    el.removeEventListener('click', focusRow);
+  },
+};
