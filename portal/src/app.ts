@@ -30,7 +30,7 @@ import { Search } from './services/search.js';
 import { Sessions } from './services/sessions.js';
 import { SmsCodes } from './services/sms-codes.js';
 import { demoMembersIn, REMOVE_DEMO_COMMAND } from './demo-members.js';
-import { DEV_SIGN_KEY, SettingsError } from './settings.js';
+import { checkPublicBase, DEV_SIGN_KEY, SettingsError } from './settings.js';
 import { ClientKeys, DEFAULT_LIMITS, Throttle, throttleWindows, type Limits } from './services/throttle.js';
 import { Uploads } from './services/uploads.js';
 import { Applications } from './services/applications.js';
@@ -50,6 +50,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
         '(32 lowercase hex characters, e.g. `openssl rand -hex 16`) and build the app with the same VITE_SIGN_KEY',
     );
   }
+  checkPublicBase(options.publicBase, production);
   const sandbox = !production && (options.sandbox ?? true);
   const now = options.now ?? Date.now;
   const publicBase = (options.publicBase ?? 'http://localhost:8080/').replace(/\/*$/, '/');

@@ -115,6 +115,29 @@ function isProxyEntry(entry: string): boolean {
   return /^\d+$/.test(bits) && Number(bits) <= max;
 }
 
+/**
+ * This portal's public address, as the app's builds take it: an http or https
+ * address, and https in production, whose builds refuse any other. Production
+ * needs one: a default of localhost would go into members' links and the
+ * update manifest.
+ */
+export function checkPublicBase(base: string | undefined, production: boolean): void {
+  if (base === undefined) {
+    if (production) throw new SettingsError('production mode needs PUBLIC_BASE (or --public-base): this portal\'s https address, e.g. https://example.com/');
+    return;
+  }
+  let url: URL | null = null;
+  try {
+    url = new URL(base);
+  } catch {
+    // Named below.
+  }
+  const allowed = production ? ['https:'] : ['http:', 'https:'];
+  if (!url || !allowed.includes(url.protocol) || url.hostname === '' || url.username !== '' || url.password !== '') {
+    throw new SettingsError(`PUBLIC_BASE must be an ${production ? 'https' : 'http or https'} address such as https://example.com/: ${base.slice(0, 200)}`);
+  }
+}
+
 /** The command line and environment, checked; every refusal says what to set. */
 export function readSettings(argv: string[], env: NodeJS.ProcessEnv, repoRoot: string): Settings {
   let values;
@@ -158,6 +181,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv, repoRoot: s
   }
 
   const shownPort = port === 0 ? 8080 : port;
+  const givenBase = values['public-base'] ?? env.PUBLIC_BASE;
+  checkPublicBase(givenBase, production);
   const warnings: string[] = [];
   if (!isLoopbackHost(host)) {
     warnings.push(
@@ -182,7 +207,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv, repoRoot: s
       appDir: values['app-dir'] ?? env.APP_DIR ?? path.join(repoRoot, 'mobile', 'dist'),
       production,
       sandboxOpen,
-      publicBase: values['public-base'] ?? env.PUBLIC_BASE ?? `http://localhost:${shownPort}/`,
+      publicBase: givenBase ?? `http://localhost:${shownPort}/`,
       corsOrigins: values['cors-origin'] ?? list(env.CORS_ORIGINS),
       trustProxy,
       appVersion: env.APP_VERSION || undefined,

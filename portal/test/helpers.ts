@@ -54,6 +54,8 @@ export async function makePortal(options: Partial<PortalOptions> = {}): Promise<
     sandbox: true,
     now: clock.now,
     logger: false,
+    // Production mode needs its public address.
+    ...(options.production ? { publicBase: 'https://portal.example.com/' } : {}),
     ...options,
   };
   const t: TestPortal = {

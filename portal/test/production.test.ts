@@ -32,10 +32,33 @@ describe('production mode', () => {
     expect(settings([]).options.signKey).toBe(DEV_SIGN_KEY);
   });
 
+  it('needs an https public address, which goes into the links it hands out', async () => {
+    const env = { PORTAL_PRODUCTION: '1', SIGN_KEY: TEST_SIGN_KEY };
+    expect(() => settings([], env)).toThrow(/production mode needs PUBLIC_BASE/);
+    for (const bad of ['http://example.com/', 'javascript:alert(1)//', 'example.com', 'https://user:pw@example.com/', '']) {
+      expect(() => settings([], { ...env, PUBLIC_BASE: bad }), bad).toThrow(/PUBLIC_BASE must be an https address/);
+    }
+    expect(settings(['--public-base', 'https://example.com/portal/'], env).options.publicBase).toBe('https://example.com/portal/');
+    // Outside production http is fine (a phone on the office network), but only http or https.
+    expect(settings([], { PUBLIC_BASE: 'http://192.168.1.20:8080/' }).options.publicBase).toBe('http://192.168.1.20:8080/');
+    expect(() => settings([], { PUBLIC_BASE: 'javascript:alert(1)//' })).toThrow(/PUBLIC_BASE must be an http or https address/);
+
+    const dir = tempDir();
+    const start = (publicBase?: string) =>
+      buildPortal({ dbFile: path.join(dir, 'portal.db'), uploadDir: path.join(dir, 'upload'), signKey: TEST_SIGN_KEY, production: true, publicBase });
+    await expect(start()).rejects.toThrow(/needs PUBLIC_BASE/);
+    await expect(start('javascript:alert(1)//')).rejects.toThrow(/must be an https address/);
+    const app = await start('https://example.com/');
+    onTestFinished(() => app.close());
+    const manifest = await app.inject({ method: 'GET', url: '/appconfig/updateapp.xml' });
+    expect(manifest.body).toContain('https://example.com/');
+    expect(manifest.body).not.toContain('localhost');
+  });
+
   it('gives a new database no demo data, and --seed cannot turn it on', async () => {
     expect(settings([]).seed).toBe(true);
     expect(settings(['--no-seed']).seed).toBe(false);
-    expect(settings([], { PORTAL_PRODUCTION: '1', SIGN_KEY: TEST_SIGN_KEY }).seed).toBe(false);
+    expect(settings([], { PORTAL_PRODUCTION: '1', SIGN_KEY: TEST_SIGN_KEY, PUBLIC_BASE: 'https://example.com/' }).seed).toBe(false);
     expect(() => settings(['--production', '--seed'], { SIGN_KEY: TEST_SIGN_KEY })).toThrow(/--seed cannot be used in production/);
 
     const { app } = await makePortal({ production: true });
@@ -49,7 +72,8 @@ describe('production mode', () => {
     const t = await makePortal();
     await seedDemo(t.app.portal);
     await t.app.close();
-    const production = () => buildPortal({ dbFile: t.dbFile, uploadDir: t.uploadDir, signKey: TEST_SIGN_KEY, production: true });
+    const production = () =>
+      buildPortal({ dbFile: t.dbFile, uploadDir: t.uploadDir, signKey: TEST_SIGN_KEY, production: true, publicBase: 'https://portal.example.com/' });
     await expect(production()).rejects.toThrow(/demo accounts 13800000001, 13800000002.*remove-demo-members/);
 
     expect(await removeDemoMembers(t.dbFile, t.uploadDir)).toEqual(['13800000001', '13800000002']);
@@ -102,7 +126,7 @@ describe('command-line settings', () => {
       'listening on 0.0.0.0: the portal is reachable from other machines; its sandbox pages still answer only this machine unless SANDBOX_OPEN=1',
     ]);
     expect(settings([], { SANDBOX_OPEN: '1' }).options.sandboxOpen).toBe(true);
-    expect(settings([], { SANDBOX_OPEN: '1', NODE_ENV: 'production', SIGN_KEY: TEST_SIGN_KEY }).options.sandboxOpen).toBe(false);
+    expect(settings([], { SANDBOX_OPEN: '1', NODE_ENV: 'production', SIGN_KEY: TEST_SIGN_KEY, PUBLIC_BASE: 'https://example.com/' }).options.sandboxOpen).toBe(false);
 
     expect(settings(['--sms-hourly-budget', '50'], { SMS_HOURLY_BUDGET: '9' }).options.limits).toEqual({ smsHourlyBudget: 50 });
     expect(settings([], { SMS_HOURLY_BUDGET: '0' }).options.limits).toEqual({ smsHourlyBudget: 0 });
