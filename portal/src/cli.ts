@@ -7,6 +7,7 @@ import { removeDemoMembers } from './demo-members.js';
 import { portalLogger } from './http/access-log.js';
 import { seedDemo } from './seed.js';
 import { COMMANDS, readSettings, SettingsError, USAGE } from './settings.js';
+import { startFailure } from './start-failure.js';
 
 export { DEV_SIGN_KEY } from './settings.js';
 
@@ -87,7 +88,13 @@ async function main(): Promise<void> {
     return;
   }
 
-  const app = await buildPortal({ ...settings.options, logger: portalLogger(settings.logLevel) });
+  const at = { dbFile: settings.options.dbFile, port: settings.port };
+  const mended = (err: unknown): never => {
+    const message = startFailure(err, at);
+    if (message === null) throw err;
+    fail(message);
+  };
+  const app = await buildPortal({ ...settings.options, logger: portalLogger(settings.logLevel) }).catch(mended);
   for (const warning of settings.warnings) app.log.warn(warning);
   if (app.portal.freshDatabase && settings.seed) {
     const steps = await seedDemo(app.portal);
@@ -104,7 +111,10 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => close('SIGINT'));
   process.once('SIGTERM', () => close('SIGTERM'));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host }).catch(async (err: unknown) => {
+    await app.close();
+    mended(err);
+  });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : settings.port;
   process.stdout.write(
