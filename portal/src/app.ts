@@ -5,7 +5,7 @@ import { AccessLog } from './http/access-log.js';
 import { appPackageVersion, registerAppConfig } from './http/appconfig.js';
 import { installCors } from './http/cors.js';
 import { appCsp } from './http/headers.js';
-import { installErrorHandler } from './http/errors.js';
+import { answerFrameworkError, installErrorHandler } from './http/errors.js';
 import { dropOnWrites, REPLY_CACHE_LIMITS, ReplyCache } from './http/reply-cache.js';
 import { registerWeb } from './http/web.js';
 import { unservedActions } from './http/action.js';
@@ -67,6 +67,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       bodyLimit: JSON_BODY_LIMIT,
       trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
       routerOptions: { ignoreDuplicateSlashes: true },
+      frameworkErrors: answerFrameworkError,
       // A client that trickles its headers or body holds a socket and its buffers: each has a deadline
       // (answered 408 and closed), checked a few times within the shorter one.
       requestTimeout: timeouts.requestMs,

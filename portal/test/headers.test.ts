@@ -126,10 +126,12 @@ describe('hardening headers', () => {
       ['an unknown action', signed('nowhere/none', { token: '' })],
       ['an upload', { method: 'POST', url: '/api/portal/upload/upload', payload: form.payload, headers: form.headers }],
       ['the logout', { method: 'GET', url: '/api/portal/login/logout' }],
+      ['a path that does not decode', { method: 'GET', url: '/api/portal/%' }],
+      ['the OpenAPI document', { method: 'GET', url: '/api/portal/openapi.json' }],
     ];
     for (const [label, request] of cases) {
       const res = await app.inject(request);
-      expect(res.json(), label).toHaveProperty('msg');
+      expect(res.json(), label).toHaveProperty(label === 'the OpenAPI document' ? 'openapi' : 'msg');
       expect([res.headers['cache-control'], res.headers['x-content-type-options']], label).toEqual(['no-store', 'nosniff']);
     }
   });

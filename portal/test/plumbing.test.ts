@@ -129,6 +129,13 @@ describe('routing', () => {
       expect(res.statusCode, url).toBe(200);
       expect(res.json(), `${method} ${url}`).toEqual({ code: 0, msg: '接口不存在' });
     }
+    // A path the router cannot decode: the envelope under the API, a plain 400 elsewhere.
+    for (const url of ['/api/portal/%', '/api/portal/login/%E0%A4%A']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect([res.statusCode, res.json()], url).toEqual([200, { code: 0, msg: '请求格式错误' }]);
+    }
+    const page = await app.inject({ method: 'GET', url: '/%' });
+    expect([page.statusCode, page.headers['content-type'], page.body]).toEqual([400, 'text/plain; charset=utf-8', 'Bad Request']);
   });
 
   it('routes the doubled slash the app sends for member/get_info', async () => {

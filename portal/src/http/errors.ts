@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, MSG } from '../envelope.js';
 import { closeAfterDraining } from './early-answer.js';
 import { API_HEADERS, NOTHING_CSP, pageHeaders } from './headers.js';
@@ -27,4 +27,18 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     return reply.code(status).headers(pageHeaders(NOTHING_CSP)).type('text/plain; charset=utf-8').send(error.message);
   });
+}
+
+/**
+ * What the router refuses before any route or hook (a path that does not
+ * decode, such as `/api/portal/%`): the envelope under /api/portal/, a plain
+ * 400 elsewhere, never the framework's own JSON.
+ */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.debug({ code: error.code }, error.message);
+  if (isPortalApi(request.url)) {
+    void reply.code(200).headers(API_HEADERS).send(fail(MSG.badFormat));
+    return;
+  }
+  void reply.code(400).headers(pageHeaders(NOTHING_CSP)).type('text/plain; charset=utf-8').send('Bad Request');
 }

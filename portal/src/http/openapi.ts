@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { openApiDocument } from '@yunxiu/contract/openapi';
 import { PORTAL_PREFIX } from './action.js';
+import { API_HEADERS } from './headers.js';
 
 /**
  * The OpenAPI document of every action at /api/portal/openapi.json, outside
@@ -10,5 +11,7 @@ export function registerOpenApi(app: FastifyInstance): void {
   const portal = app.portal;
   if (portal.production) return;
   const body = JSON.stringify(openApiDocument(portal.appVersion, `${portal.publicBase}${PORTAL_PREFIX.slice(1)}`));
-  app.get(`${PORTAL_PREFIX}openapi.json`, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  app.get(`${PORTAL_PREFIX}openapi.json`, (_request, reply) =>
+    reply.headers(API_HEADERS).type('application/json; charset=utf-8').send(body),
+  );
 }
