@@ -93,8 +93,9 @@ describe('hardening headers', () => {
   it('a stored upload runs no script at its own address and has its own type', async () => {
     const t = await makePortal();
     const { token } = await member(t.app);
-    // A GIF header followed by markup: sniffed as a picture, and still harmless if a browser looked closer.
-    const gifWithHtml = Buffer.concat([Buffer.from('GIF89a'), Buffer.from('<html><script>alert(1)</script>')]);
+    // A whole GIF followed by markup: it decodes, and is still harmless if a browser looked closer.
+    const gif = Buffer.from('R0lGODlhAgACAIAAAExpcQCqACH5BAUAAAAALAAAAAACAAIAAAICjFMAOw==', 'base64');
+    const gifWithHtml = Buffer.concat([gif, Buffer.from('<html><script>alert(1)</script>')]);
     const { payload, headers } = multipart([
       { name: 'token', value: token },
       { name: 'files', filename: 'x.html', contentType: 'text/html', data: gifWithHtml },

@@ -5,9 +5,13 @@ import { INCOMING_DIR, MAX_IMAGE_BYTES } from '../src/modules/upload.js';
 import { makePortal, member, multipart, PNG_1PX, type FormPart, type TestPortal } from './helpers.js';
 import { listen, partHeader, rawUpload } from './upload-http.js';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(30, 0)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(24)]);
+// 2x2 pictures, whole: an upload is kept only when it decodes.
+const JPEG = Buffer.from(
+  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAB//EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJoAfi5//9k=',
+  'base64',
+);
+const GIF = Buffer.from('R0lGODlhAgACAIAAAExpcQCqACH5BAUAAAAALAAAAAACAAIAAAICjFMAOw==', 'base64');
+const WEBP = Buffer.from('UklGRjwAAABXRUJQVlA4IDAAAAAQAgCdASoCAAIAAUAmJaACdLoB+AH4AAPIAP7uCmf+pwYOfPyiP/a0EJhz/UeAAAA=', 'base64');
 
 async function upload(t: TestPortal, parts: FormPart[]) {
   const { payload, headers } = multipart(parts);
@@ -87,6 +91,14 @@ describe('upload/upload', () => {
       ['unknown token', [{ name: 'token', value: 'f'.repeat(64) }, png()], '未登录'],
       ['text named .png', [{ name: 'token', value: token }, { name: 'files', filename: 'a.png', contentType: 'image/png', data: Buffer.from('<svg onload=alert(1)>') }], '只能上传图片'],
       ['empty file', [{ name: 'token', value: token }, { name: 'files', filename: 'a.png', data: Buffer.alloc(0) }], '只能上传图片'],
+      // Only the first bytes of a picture: they sniff as one, and do not decode.
+      ...(
+        [
+          ['the three bytes that start a JPEG', Buffer.from([0xff, 0xd8, 0xff])],
+          ['a JPEG header followed by a page', Buffer.concat([JPEG.subarray(0, 160), Buffer.from('<html><script>alert(1)</script></html>')])],
+          ['a PNG cut short', PNG_1PX.subarray(0, 40)],
+        ] as const
+      ).map(([label, data]): [string, FormPart[], string] => [label, [{ name: 'token', value: token }, { name: 'files', filename: 'a.jpg', data }], '只能上传图片']),
       ['no file', [{ name: 'token', value: token }], '请选择要上传的图片'],
       ['file under another name', [{ name: 'token', value: token }, png('picture')], '请选择要上传的图片'],
       ['two files', [{ name: 'token', value: token }, png(), png()], '一次只能上传一张图片'],

@@ -11,7 +11,7 @@ import { declaredRoute } from '../http/action.js';
 import { closeAfterAnswer } from '../http/early-answer.js';
 import { fail, MSG, ok, type Envelope } from '../envelope.js';
 import { randomHex } from '../services/crypto.js';
-import { sniffImage, type ImageKind } from '../services/images.js';
+import { decodesAsImage, sniffImage, type ImageKind } from '../services/images.js';
 import type { MemberRow } from '../services/members.js';
 import { UPLOAD_WINDOW_MS, type Limits } from '../services/throttle.js';
 import { clientKey } from '../http/client-key.js';
@@ -163,7 +163,7 @@ async function streamToTemp(part: MultipartFile, temp: string): Promise<Received
  * the picture is streamed meanwhile to a temporary file (memory stays flat
  * however large or many the uploads). The token, once it comes, holds room
  * in the member's daily quota until the upload is stored or has failed. The
- * file moves into place only when it is a picture. A form whose token comes
+ * file moves into place only when it is a picture that decodes whole. A form whose token comes
  * first is refused at the token, before its file is read.
  */
 export const uploadModule: PortalModule = async (app) => {
@@ -270,7 +270,7 @@ export const uploadModule: PortalModule = async (app) => {
       if (!file || file.field !== UPLOAD_FILE.part || !temp) return fail(UPLOAD_MSG.noFile);
       if (file.truncated) return fail(UPLOAD_MSG.tooLarge);
       const kind = sniffImage(file.head);
-      if (!kind) return fail(UPLOAD_MSG.notImage);
+      if (!kind || !(await decodesAsImage(temp))) return fail(UPLOAD_MSG.notImage);
 
       const now = portal.now();
       const pic = await moveIntoPlace(temp, kind, now);

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 export interface ImageKind {
   ext: 'jpg' | 'png' | 'gif' | 'webp';
   mime: string;
@@ -17,4 +18,19 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a'))) return { ext: 'gif', mime: 'image/gif' };
   if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8)) return { ext: 'webp', mime: 'image/webp' };
   return null;
+}
+
+/**
+ * True when the whole picture decodes: a file that only starts like one (the
+ * three bytes of a JPEG's start, or a JPEG's header followed by a page) is
+ * no picture. Read line by line, so a large photo takes little memory; the
+ * library's own pixel limit refuses a decompression bomb.
+ */
+export async function decodesAsImage(file: string): Promise<boolean> {
+  try {
+    await sharp(file, { failOn: 'warning', sequentialRead: true }).stats();
+    return true;
+  } catch {
+    return false;
+  }
 }
