@@ -4,7 +4,8 @@
 // link out of the app opens it once.
 import { describe, expect, test } from 'vitest';
 import type { FileChooser, Locator, Page } from 'playwright-core';
-import { apiReply, callsSince, collectApi, followLink, labelledField, leavesAfter, replyTo, routeOf, seededPortal, tap, waitForRoute, withSession, type ApiCall } from './harness.js';
+import { IDENTITY_CONSENT_KEY, IDENTITY_CONSENT_VERSION } from '../mobile/src/app/identityConsent.js';
+import { DEMO, apiReply, callsSince, collectApi, followLink, labelledField, leavesAfter, replyTo, routeOf, seededPortal, tap, waitForRoute, withSession, type ApiCall } from './harness.js';
 import { choosePicture, jpegFile, makePhoto } from './pictures.js';
 
 const { portal, read, token, signedIn } = seededPortal();
@@ -105,6 +106,11 @@ describe('a double tap on a send button', () => {
   test('"保存" of the merchant entry sends member/in_landlord once, and its success stays on display', async () => {
     await signedIn('double-tap-entry', async ({ page, context, calls }) => {
       const photos = await Promise.all([0, 1, 2, 3].map((i) => makePhoto(context, 120 + i * 10, 90, 20)));
+      // The separate consent to identity papers, given before (its sheet has its own test).
+      await page.evaluate(
+        ([key, value]) => localStorage.setItem(key, value),
+        [IDENTITY_CONSENT_KEY, JSON.stringify({ version: IDENTITY_CONSENT_VERSION, members: [DEMO.ordinary] })] as const,
+      );
       await page.evaluate(() => (location.hash = '#/landlordEnter?type=0'));
       await waitForRoute(page, '/landlordEnter');
       await labelledField(page, '姓名').locator('input').fill('张三');
@@ -112,8 +118,7 @@ describe('a double tap on a send button', () => {
       await labelledField(page, 'QQ').locator('input').fill('12345678');
       for (const [i, name] of ['正面', '反面', '房产证', '租赁合同'].entries()) {
         const slot = page.locator(`.entry-slot[aria-label^="${name}"]`);
-        const reply = await replyTo(page, 'upload/upload', () => choosePicture(page, slot, jpegFile(`p${i}.jpg`, photos[i]!)));
-        expect(reply.code, name).toBe(1);
+        await choosePicture(page, slot, jpegFile(`p${i}.jpg`, photos[i]!));
         await slot.locator('img').waitFor();
       }
       const save = page.getByRole('button', { name: '保存' });
@@ -125,6 +130,8 @@ describe('a double tap on a send button', () => {
       const again = await replyTo(page, 'member/in_landlord', () => tap(save));
       expect(again.msg).toBe('您已入驻，无需重复申请');
       expect(callsSince(calls, from, 'member/in_landlord')).toHaveLength(2);
+      // The pictures went up with the first "保存" only.
+      expect(callsSince(calls, 0, 'upload/upload')).toHaveLength(4);
     });
   });
 });

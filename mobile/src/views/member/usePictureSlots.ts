@@ -13,8 +13,17 @@ export interface SlotSteps {
   done(pic: string | null): void;
 }
 
+export interface ChooseSteps {
+  /** The shrunk picture, to show in the slot. */
+  preview(url: string): void;
+  /** The shrunk picture, kept by the screen until it uploads it itself. */
+  chosen(file: File): void;
+}
+
 export interface PictureSlots {
   pick(slot: string, steps: SlotSteps): Promise<void>;
+  /** As pick, without the upload: for pictures that go to the portal only when the form is sent. */
+  choose(slot: string, steps: ChooseSteps): Promise<void>;
   /**
    * A picture taken for one of `slots` of this screen that came back after the
    * phone ended the app behind the camera goes to `again(slot)`, the screen's
@@ -53,14 +62,15 @@ export function usePictureSlots(
     for (const url of previews) URL.revokeObjectURL(url);
   });
 
-  async function pick(slot: string, steps: SlotSteps): Promise<void> {
+  /** The slot's picture, shrunk, with the loading toast up; null when none was picked or it is unreadable. */
+  async function take(slot: string): Promise<File | null> {
     const waiting = arrived.get(slot);
     arrived.delete(slot);
     let picked: File | null | undefined = waiting;
     if (!picked) {
       // The second tap of a double tap opens no second chooser. A chooser that never said it was
       // dismissed (some browsers do not) stops holding the next tap once a double tap is over.
-      if (chooserAskedAt !== null && Date.now() - chooserAskedAt < DOUBLE_TAP_MS) return;
+      if (chooserAskedAt !== null && Date.now() - chooserAskedAt < DOUBLE_TAP_MS) return null;
       const asked = (chooserAskedAt = Date.now());
       try {
         picked = await picker({ path, slot });
@@ -68,17 +78,31 @@ export function usePictureSlots(
         if (chooserAskedAt === asked) chooserAskedAt = null;
       }
     }
-    if (!picked) return;
+    if (!picked) return null;
     tips.loading();
-    let file: File;
     try {
-      file = await shrinkPicture(picked);
+      return await shrinkPicture(picked);
     } catch (err) {
       console.error('picture not readable', err);
       tips.clear();
       tips.fail(UNREADABLE_MSG);
-      return;
+      return null;
     }
+  }
+
+  async function choose(slot: string, steps: ChooseSteps): Promise<void> {
+    const file = await take(slot);
+    if (!file) return;
+    tips.clear();
+    const url = URL.createObjectURL(file);
+    previews.add(url);
+    steps.preview(url);
+    steps.chosen(file);
+  }
+
+  async function pick(slot: string, steps: SlotSteps): Promise<void> {
+    const file = await take(slot);
+    if (!file) return;
     const mine = ++started;
     latest.set(slot, mine);
     const url = URL.createObjectURL(file);
@@ -107,5 +131,5 @@ export function usePictureSlots(
     });
   }
 
-  return { pick, resume };
+  return { pick, choose, resume };
 }
