@@ -7,7 +7,10 @@ export default {
   coverageAnalysis: 'perTest',
   mutate: [
     'contract/src/**/*.ts',
+    'mobile/src/app/consent.ts',
+    'mobile/src/app/consentRecord.ts',
     'mobile/src/composables/**/*.ts',
+    'mobile/src/platform/permissions.ts',
     'mobile/src/views/member/usePictureSlots.ts',
     'portal/src/http/fields.ts',
     'portal/src/conformance/**/*.ts',

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { afterConsent, agree, consentGiven, loadConsent, withdrawConsent } from './consent';
-import { CONSENT_KEY, POLICY_VERSION, hasConsent, readConsent } from './consentRecord';
+import { CONSENT_KEY, POLICY_VERSION, hasConsent, readConsent, writeConsent } from './consentRecord';
 
 function memoryStore(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -25,6 +25,36 @@ describe('the stored agreement', () => {
   ])('%s: agreed %s', (_, raw, agreed) => {
     const store = memoryStore(raw === undefined ? {} : { [CONSENT_KEY]: raw });
     expect(hasConsent(store)).toBe(agreed);
+  });
+
+  it.each([
+    ['nothing stored', undefined, null],
+    ['a record', JSON.stringify({ version: '1.0', time: 5 }), { version: '1.0', time: 5 }],
+    ['a record with more fields, which are dropped', JSON.stringify({ version: '1.0', time: 5, by: 'x' }), { version: '1.0', time: 5 }],
+    ['a time as text', JSON.stringify({ version: '1.0', time: '5' }), null],
+    ['no version', JSON.stringify({ time: 5 }), null],
+    ['an array', '[]', null],
+    ['a number', '5', null],
+    ['a string', '"1.1"', null],
+    ['null', 'null', null],
+    ['empty', '', null],
+    ['not JSON', '{version', null],
+  ])('reads %s as %o', (_, raw, record) => {
+    expect(readConsent(memoryStore(raw === undefined ? {} : { [CONSENT_KEY]: raw }))).toEqual(record);
+  });
+
+  it('a storage that cannot be read counts as no agreement', () => {
+    const broken = { ...memoryStore(), getItem: () => { throw new Error('SecurityError'); } };
+    expect(readConsent(broken)).toBeNull();
+  });
+
+  it('writes the version and time it is given, under its own key only', () => {
+    const store = memoryStore({ token: 't' });
+    writeConsent(store, 7, '0.9');
+    // The key and shape of the README's "Consent and personal information", which a stored agreement keeps.
+    expect(Object.fromEntries(store.data)).toEqual({ token: 't', privacyConsent: JSON.stringify({ version: '0.9', time: 7 }) });
+    expect(hasConsent(store, '0.9')).toBe(true);
+    expect(hasConsent(store)).toBe(false);
   });
 
   it('a new policy version asks again, and agreeing to it records that version and the time', () => {
@@ -61,5 +91,28 @@ describe('the stored agreement', () => {
     withdrawConsent();
     expect(consentGiven.value).toBe(false);
     expect(store.data.has(CONSENT_KEY)).toBe(false);
+  });
+});
+
+describe('before start-up', () => {
+  it('agreeing or withdrawing is refused until the stored agreement has been read', async () => {
+    vi.resetModules();
+    const fresh = await import('./consent');
+    expect(() => fresh.agree()).toThrow('consent used before start-up');
+    expect(() => fresh.withdrawConsent()).toThrow('consent used before start-up');
+    expect(fresh.consentGiven.value).toBe(false);
+  });
+
+  it('reading the agreement decides at once whether it is given', async () => {
+    vi.resetModules();
+    const fresh = await import('./consent');
+    fresh.loadConsent(memoryStore({ [CONSENT_KEY]: JSON.stringify({ version: POLICY_VERSION, time: 1 }) }));
+    expect(fresh.consentGiven.value).toBe(true);
+    const run = vi.fn();
+    fresh.afterConsent(run);
+    expect(run).toHaveBeenCalledOnce();
+    // Run at once, it does not wait for an agreement again.
+    fresh.agree();
+    expect(run).toHaveBeenCalledOnce();
   });
 });

@@ -21,12 +21,9 @@ export interface ConsentRecord {
 }
 
 export function readConsent(store: KeyValueStore): ConsentRecord | null {
-  const raw = store.getItem(CONSENT_KEY);
-  if (raw === null) return null;
   try {
-    const r: unknown = JSON.parse(raw);
-    if (!r || typeof r !== 'object') return null;
-    const { version, time } = r as Record<string, unknown>;
+    // Nothing stored (no JSON), not JSON, or JSON null: each throws here and counts as no agreement.
+    const { version, time } = JSON.parse(store.getItem(CONSENT_KEY) ?? '') as Record<string, unknown>;
     return typeof version === 'string' && typeof time === 'number' ? { version, time } : null;
   } catch {
     return null;
