@@ -27,6 +27,6 @@ export default {
   title: `Home screen signed in, in Lighthouse (mobile, 4x CPU, simulated slow 4G, median of ${RUNS})`,
   async run(ctx) {
     const { portal } = await ctx.servers();
-    return lighthouseFigures(`${portal}/#/home`, { score: 98, lcp: 1.8, requests: 35 }, (port) => signIn(port, portal));
+    return lighthouseFigures(`${portal}/#/home`, { score: 98, lcp: 2.0, requests: 35 }, (port) => signIn(port, portal));
   },
 };

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { forkBare } from './bare.mjs';
 import { forkServer } from './child.mjs';
 import { SMOKE, atLeast, info } from './context.mjs';
-import { alternate, answer, distinctRequests, pairedRatio, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
+import { alternate, answer, distinctRequests, pairedRatio, pairSpread, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
 
 // Far more than the reply cache's 2,048 remembered misses, so that a member's second request
 // is rarely known (of 3,000, a quarter were kept and then hit), and fewer than the session
@@ -127,7 +127,7 @@ export default {
           'req/s',
           `${roundsDetail(listRuns)}; ${ratio(listRate, bareRate)} × bare GET; ${ORDERS_EACH} orders each; ${kept} of the ${MEMBERS} lists kept by the reply cache at the end`,
         ),
-        atLeast('order/get_list / bare POST', pairedRatio(listRuns, postRuns), '×', 0.5, ROUNDS_NOTE),
+        atLeast('order/get_list / bare POST', pairedRatio(listRuns, postRuns), '×', 0.5, `${ROUNDS_NOTE}; ${pairSpread(listRuns, postRuns)}`),
         info(
           'portal POST member/get_info (same members in turn)',
           infoRate,

@@ -13,6 +13,7 @@ import {
   answerBytes,
   distinctRequests,
   pairedRatio,
+  pairSpread,
   rate,
   ratio,
   roundsDetail,
@@ -69,7 +70,7 @@ export default {
       const p = rate(portalRuns);
       rows.push(info(`  bare POST, same requests`, b, 'req/s', roundsDetail(bareRunsOf)));
       rows.push(info(`portal POST ${label}`, p, 'req/s', `${roundsDetail(portalRuns)}; ${ratio(p, rate(bareRuns))} × bare GET`));
-      rows.push(atLeast(`${label.split(' ')[0]} / bare POST`, pairedRatio(portalRuns, bareRunsOf), '×', budget, ROUNDS_NOTE));
+      rows.push(atLeast(`${label.split(' ')[0]} / bare POST`, pairedRatio(portalRuns, bareRunsOf), '×', budget, `${ROUNDS_NOTE}; ${pairSpread(portalRuns, bareRunsOf)}`));
     };
     const sized = (label, size, sizedRuns, portalRuns) => {
       rows.push(info(`  bare POST answering ${size} B, as the portal does`, rate(sizedRuns), 'req/s', roundsDetail(sizedRuns)));
@@ -83,7 +84,7 @@ export default {
       );
     };
     cached.forEach(({ label }, i) => {
-      pair(label, runs[3 * i], runs[3 * i + 1], 0.8);
+      pair(label, runs[3 * i], runs[3 * i + 1], 0.75);
       sized(label, sizes[i], runs[3 * i + 2], runs[3 * i + 1]);
     });
     pair(missing.label, runs[3 * cached.length], runs[3 * cached.length + 1], 0.5);

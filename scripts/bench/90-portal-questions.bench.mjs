@@ -6,7 +6,7 @@
 // - thousands of distinct keywords that each match, asked in a cycle longer
 //   than the reply cache holds (every one a miss and a search).
 import { atLeast, info } from './context.mjs';
-import { alternate, answer, distinctRequests, pairedRatio, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest, toBare } from './load.mjs';
+import { alternate, answer, distinctRequests, pairedRatio, pairSpread, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest, toBare } from './load.mjs';
 
 const dist = (file) => import(new URL(`../../portal/dist/${file}`, import.meta.url).href);
 
@@ -78,7 +78,7 @@ export default {
       const p = rate(portalRuns);
       rows.push(info('  bare POST, same requests', b, 'req/s', roundsDetail(bareRunsOf)));
       rows.push(info(`portal POST public/get_question_list ${label}`, p, 'req/s', `${roundsDetail(portalRuns)}; ${ratio(p, bareGet)} × bare GET; ${note}`));
-      rows.push(atLeast(`get_question_list ${short} / bare POST`, pairedRatio(portalRuns, bareRunsOf), '×', 0.5, ROUNDS_NOTE));
+      rows.push(atLeast(`get_question_list ${short} / bare POST`, pairedRatio(portalRuns, bareRunsOf), '×', 0.5, `${ROUNDS_NOTE}; ${pairSpread(portalRuns, bareRunsOf)}`));
     };
     pair('"支付" again and again', 'repeated', repeatBareRuns, repeatRuns, 'reply cache hits');
     pair(`${words.length} distinct keywords in a cycle`, 'distinct', distinctBareRuns, distinctRuns, 'every one a cache miss and a search');

@@ -106,5 +106,16 @@ export const ratio = (a, b) => Math.round((a / b) * 100) / 100;
  */
 export const pairedRatio = (runs, referenceRuns) =>
   ratio(median(runs.map((r, i) => r.requests.average / referenceRuns[i].requests.average)), 1);
+/** The ratios of the pairs behind `pairedRatio`, lowest first. */
+const pairRatios = (runs, referenceRuns) => runs.map((r, i) => r.requests.average / referenceRuns[i].requests.average).sort((a, b) => a - b);
+/**
+ * How far the pairs behind a `pairedRatio` spread: the lowest, the quartiles
+ * and the highest, to read the median's second decimal against.
+ */
+export function pairSpread(runs, referenceRuns) {
+  const all = pairRatios(runs, referenceRuns);
+  const at = (q) => all[Math.min(all.length - 1, Math.round(q * (all.length - 1)))].toFixed(2);
+  return `pairs ${at(0)} | ${at(0.25)}–${at(0.75)} | ${at(1)} (lowest | middle half | highest)`;
+}
 /** The detail line of a rate: its rounds, tail latency and failures. */
 export const roundsDetail = (runs) => `rounds ${rates(runs).join(', ')}; p99 ${p99(runs)} ms; errors ${errors(runs)}`;
