@@ -35,7 +35,7 @@ function differencesAt(schema: TSchema, data: unknown, prefix: string, byPath: M
     const kind = jsonType(error.value);
     const branch =
       kind === 'array' || kind === 'object'
-        ? (error.schema as Plain).anyOf?.find((b) => (b as Plain).type === kind && !Array.isArray((b as Plain).items))
+        ? (error.schema as Plain).anyOf?.find((b) => (b as Plain).type === kind && (b as Plain).maxItems !== 0)
         : undefined;
     if (branch) {
       differencesAt(branch, error.value, path, byPath);
@@ -66,7 +66,8 @@ type Plain = {
   const?: unknown;
   pattern?: string;
   description?: string;
-  items?: TSchema | TSchema[];
+  items?: TSchema;
+  maxItems?: number;
   properties?: Record<string, TSchema>;
   'x-known'?: readonly string[];
   [WARN]?: string;
@@ -78,7 +79,7 @@ export function describeSchema(schema: TSchema): string {
   if (s.anyOf) return s.anyOf.map(describeSchema).join(' or ');
   if (s.type === 'string') return s.pattern ? (s.description ?? 'digits as text') : 'a text';
   if (s.type === 'number' || s.type === 'integer') return 'a number';
-  if (s.type === 'array') return Array.isArray(s.items) ? 'an empty list' : 'a list';
+  if (s.type === 'array') return s.maxItems === 0 ? 'an empty list' : 'a list';
   if (s.type === 'object') return 'a record';
   return s.type ?? 'a value';
 }
@@ -107,7 +108,7 @@ export function dataWarnings(schema: TSchema, data: unknown): string[] {
     if (s.anyOf) {
       const branch = s.anyOf.find((b) => Value.Check(b, value));
       if (branch) visit(branch as Plain, value, at);
-    } else if (s.type === 'array' && Array.isArray(value) && s.items && !Array.isArray(s.items)) {
+    } else if (s.type === 'array' && Array.isArray(value) && s.items) {
       value.forEach((v, i) => visit(s.items as Plain, v, `${at}[${i}]`));
     } else if (s.type === 'object' && value && typeof value === 'object' && s.properties) {
       for (const [k, p] of Object.entries(s.properties)) {
