@@ -509,3 +509,149 @@ describe('the conformance checker reports what came, and nothing secret', () => 
     expect(quoted.mask(`p=${encodeURIComponent('pa"ss\\word')}`)).toBe('p=***');
   });
 });
+
+describe('the conformance checker on the edges of an answer', () => {
+  const answerAs =
+    (action: string, reply: () => Response | Record<string, unknown>): Alter =>
+    (a, b) =>
+      a === action ? reply() : b;
+  const cases: Array<[string, Alter, (r: CheckResult) => void]> = [
+    ['a JSON list for an envelope', answerAs('public/about', () => new Response('[1]')), (r) => expect(row(r, 'public/about')).toMatchObject({ answered: 'no', note: 'the answer is not a JSON object' })],
+    ['JSON null for an envelope', answerAs('public/about', () => new Response('null')), (r) => expect(row(r, 'public/about').note).toBe('the answer is not a JSON object')],
+    ['an HTTP 500', answerAs('public/about', () => new Response('{}', { status: 500 })), (r) => expect(row(r, 'public/about')).toMatchObject({ answered: 'no', note: 'HTTP 500' })],
+    ['an HTTP 199-like informational status', answerAs('public/about', () => new Response('{}', { status: 204 })), (r) => expect(row(r, 'public/about').answered).toBe('no')],
+    ['a redirect without a target', answerAs('public/about', () => new Response(null, { status: 302 })), (r) => expect(row(r, 'public/about').note).toBe('redirected (HTTP 302) to nowhere named: not followed')],
+    ['a 300 as a redirect', answerAs('public/about', () => new Response(null, { status: 300, headers: { location: '/x' } })), (r) => expect(row(r, 'public/about').note).toBe('redirected (HTTP 300) to /x: not followed')],
+    ['a 400 as no answer', answerAs('public/about', () => new Response('{}', { status: 400 })), (r) => expect(row(r, 'public/about').note).toBe('HTTP 400')],
+    ['code as text and msg missing', answerAs('public/about', () => ({ code: '1' })), (r) =>
+      expect(row(r, 'public/about').differences).toEqual([
+        { path: 'code', expected: 'a number', received: '"1"', call: 'call 1' },
+        { path: 'msg', expected: 'a text', received: 'missing', call: 'call 1' },
+      ])],
+    ['a later page that does not answer', async (a, b, request) => (a === 'design/get_list' && (await sentFields(request)).page === 2 ? new Response('', { status: 502 }) : b), (r) =>
+      expect(row(r, 'design/get_list')).toMatchObject({ answered: 'no', note: 'call 2 (page 2): HTTP 502' })],
+    ['a session refusal whose msg is no text', (a, b) => (a.endsWith('member/get_info') && b.code !== 1 ? { code: 0, msg: 5 } : b), (r) =>
+      expect(findings(r, 'session')).toContainEqual(expect.stringMatching(/^member\/get_info with a made-up token: is refused with "5", without "未登录"/))],
+    ['a made-up token accepted', (a, b) => (a.endsWith('member/get_info') && b.code !== 1 ? { code: 1, msg: '', data: { phone: ACCOUNT.phone } } : b), (r) =>
+      expect(findings(r, 'session')).toContainEqual("member/get_info with a made-up token: is accepted: the portal answers a member's data to it")],
+  ];
+
+  it.each(cases)('%s', async (_, alter, judge) => {
+    const { run } = await reference(alter);
+    const result = await run(false);
+    judge(result);
+    expect(result.passed).toBe(false);
+  });
+
+  it('counts an answer to the preflight that allows any origin, and names each missing piece of one that does not', async () => {
+    const preflight = (headers: Record<string, string>, status = 204): typeof globalThis.fetch => async (input, init) =>
+      init?.method === 'OPTIONS' ? new Response(null, { status, headers }) : globalThis.fetch(input, init);
+    const t = await makePortal({ corsOrigins: [...PHONE_ORIGINS] });
+    await seedDemo(t.app.portal);
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const check = (fetch: typeof globalThis.fetch) => checkPortal({ base: `${address}/`, ...ACCOUNT, signKey: TEST_SIGN_KEY, regions: REGIONS, fetch });
+
+    const any = await check(preflight({ 'access-control-allow-origin': '*', 'access-control-allow-headers': 'Content-Type,Authorization' }));
+    expect(findings(any, 'origins')).toEqual([]);
+    const partial = await check(preflight({ 'access-control-allow-origin': 'https://localhost', 'access-control-allow-headers': 'content-type' }, 200));
+    expect(findings(partial, 'origins')).toEqual([
+      'https://localhost: the preflight allows no authorization header: every request of the app on a phone fails with "Failed to fetch"',
+      'capacitor://localhost: the preflight allows no such origin; the preflight allows no authorization header: every request of the app on a phone fails with "Failed to fetch"',
+    ]);
+    const refused = await check(preflight({}, 403));
+    expect(findings(refused, 'origins')[0]).toMatch(/^https:\/\/localhost: the preflight answers HTTP 403; the preflight allows no such origin; the preflight allows no content-type header; the preflight allows no authorization header:/);
+    const silent = await check(async (input, init) => {
+      if (init?.method === 'OPTIONS') throw new TypeError('fetch failed');
+      const headers = new Headers(init?.headers);
+      return headers.has('origin') ? new Response('{}', { status: 503 }) : globalThis.fetch(input, init);
+    });
+    expect(findings(silent, 'origins')[0]).toBe('https://localhost: the preflight got no answer (TypeError); the request got HTTP 503: every request of the app on a phone fails with "Failed to fetch"');
+  });
+
+  it.each([
+    ['http://localhost:9/', false],
+    ['http://127.0.0.5:9/', false],
+    ['http://[::1]:9/', false],
+    ['https://portal.test/', false],
+    ['http://portal.test/', true],
+    ['http://10.0.0.1/', true],
+  ])('warns of a plain http base off this machine: %s', async (base, warned) => {
+    const { run } = await reference(undefined, { base: () => base, timeoutMs: 300 });
+    const result = await run(false);
+    expect(result.findings.some((f) => f.topic === 'transport' && f.level === 'warning')).toBe(warned);
+  });
+
+  it.each([
+    ['a page, not a picture', async () => new Response('<html>', { headers: { 'content-type': 'text/html' } }), /answers HTTP 200 text\/html, not a picture$/],
+    ['no answer', async () => Promise.reject(new TypeError('fetch failed')), /got no answer \(TypeError\)$/],
+    ['an answer without a type', async () => new Response(new Uint8Array([1]), { headers: {} }), /answers HTTP 200 (without a type|application\/octet-stream), not a picture$/],
+  ])('fails a picture base that answers %s', async (_, picture, message) => {
+    // The picture base is another host, which answers as given.
+    const t = await makePortal({ corsOrigins: [...PHONE_ORIGINS] });
+    await seedDemo(t.app.portal);
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const result = await checkPortal({
+      base: `${address}/`,
+      ...ACCOUNT,
+      signKey: TEST_SIGN_KEY,
+      regions: REGIONS,
+      imgBase: 'https://img.test/',
+      fetch: (input, init) => (String(input).startsWith('https://img.test/') ? picture() : globalThis.fetch(input, init)),
+    });
+    expect(findings(result, 'pictures')).toEqual([expect.stringMatching(new RegExp(`^public/get_banner data\\[0\\]\\.image: https://img\\.test/seed/\\S+ ${message.source}`))]);
+  });
+
+  it.each([
+    ['javascript:alert(1)', true],
+    ['//cdn.example/a.png', true],
+    ['seed/a.png', false],
+  ])('takes the picture path %s as absolute: %s', async (image, absolute) => {
+    const { run } = await reference((a, b) => (a === 'public/get_banner' && Array.isArray(b.data) ? { ...b, data: b.data.map((x: object) => ({ ...x, image })) } : b));
+    const result = await run(false);
+    const said = findings(result, 'pictures');
+    if (absolute) expect(said).toEqual([expect.stringContaining(`data[0].image is ${JSON.stringify(image)}`)]);
+    else expect(said).toEqual([expect.stringMatching(/seed\/a\.png answers HTTP 404/)]);
+  });
+
+  it('walks at most 20 full pages, and says that it stopped looking for the end', async () => {
+    const { run } = await reference(pagedAs('design/get_list', 500, 10, 1));
+    const result = await run(false);
+    expect(row(result, 'design/get_list').calls).toBe(20);
+    expect(result.findings).toContainEqual({ topic: 'pages', level: 'warning', message: 'design/get_list: more than 20 full pages; its end was not looked for' });
+    expect(result.passed).toBe(true);
+  });
+
+  it('reports a page past the end that answers the last page again, and a page larger than the one before', async () => {
+    const last = pagedAs('design/get_list', 12, 10, 1);
+    const again: Alter = async (a, b, request) => {
+      const page = Number((await sentFields(request)).page);
+      return last(a, b, page > 2 && a === 'design/get_list' ? new Request(request.url, { method: 'POST', body: JSON.stringify({ page: 2 }) }) : request);
+    };
+    const { run } = await reference(again);
+    expect(findings(await run(false), 'pages')).toEqual(['design/get_list: page 3, past the end, answers items of earlier pages again']);
+
+    const grows: Alter = async (a, b, request) => {
+      if (a !== 'design/get_list' || !Array.isArray(b.data)) return b;
+      const page = Number((await sentFields(request)).page);
+      const template = b.data[0] as object;
+      return { ...b, data: Array.from({ length: page === 1 ? 10 : 11 }, (_, i) => ({ ...template, id: page * 100 + i })) };
+    };
+    const bigger = await reference(grows);
+    expect(findings(await bigger.run(false), 'pages')).toEqual([
+      'design/get_list: page 2 holds 11 items; the app asks for pages of 10 and would skip the rest',
+    ]);
+  });
+
+  it('takes a refused customer-service page as a portal without one', async () => {
+    const { run } = await reference((a, b) => (a === 'member/customer_service' ? { code: 0, msg: '未开通' } : b));
+    const result = await run(false);
+    expect(row(result, 'member/customer_service')).toMatchObject({ answered: 'yes', shape: 'ok', note: '未开通', differences: [] });
+    expect(result.passed).toBe(true);
+  });
+
+  it('names the call of an order on the write road by its fields', async () => {
+    const { run } = await reference((a, b) => (a === 'order/edit_order' ? { code: 0, msg: '不能修改' } : b));
+    const result = await run(true);
+    expect(row(result, 'order/edit_order').differences).toEqual([{ path: 'code', expected: '1', received: '0 (不能修改)', call: expect.stringMatching(/^call 1 \(order_id \d+\)$/) }]);
+  });
+});
