@@ -87,6 +87,10 @@ describe('public/do_declare', () => {
       ['long address', { ...FULL, project_address: '路'.repeat(101) }, '项目地址不能超过100个字'],
       ['long size', { ...FULL, project_size: '1'.repeat(51) }, '项目大小不能超过50个字'],
       ['a number for a text', { ...FULL, tel: 13912345678 }, '参数错误：tel'],
+      // Required fields are checked first, whatever the form's order: the content before the phone above it.
+      ['content and phone both wrong', { ...FULL, content: 'a\u0000b', tel: '123' }, '内容含有不能识别的字符'],
+      ['content and phone both far too long', { ...FULL, content: '字'.repeat(1001), tel: '1'.repeat(1001) }, '内容不能超过1000个字'],
+      ['phone far too long', { ...FULL, tel: '1'.repeat(1001) }, '电话不能超过1000个字'],
     ];
     for (const [label, fields, msg] of cases) {
       const { status, body } = await signedPost(t.app, 'public/do_declare', fields, token);
