@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { vantIconFont } from './build/iconFont.ts';
 import { inlineFirstScreen } from './build/firstScreen.ts';
 import { nextScreen, screenChunk } from './build/nextScreen.ts';
+import { BUILD_TARGET } from './build/engines.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // Every session's first screen after the login: the home screen and its tab bar.
@@ -42,7 +43,8 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    // The oldest engines the app runs in (build/engines.ts); CSS follows the same target.
+    target: BUILD_TARGET,
     manifest: true,
     outDir: 'dist',
     emptyOutDir: true,
