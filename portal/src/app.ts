@@ -34,6 +34,7 @@ import { checkPublicBase, DEV_SIGN_KEY, SettingsError } from './settings.js';
 import { ClientKeys, DEFAULT_LIMITS, Throttle, throttleWindows, type Limits } from './services/throttle.js';
 import { Uploads } from './services/uploads.js';
 import { Applications } from './services/applications.js';
+import { developmentIdentityKeys, IdentityFiles } from './services/identity-files.js';
 import { REQUEST_TIMEOUTS, type PortalOptions } from './options.js';
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -51,6 +52,13 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     );
   }
   checkPublicBase(options.publicBase, production);
+  if (production && !options.identityKeys) {
+    throw new SettingsError(
+      'production mode needs the key identity pictures are encrypted with: set IDENTITY_FILE_KEY to 64 hex characters ' +
+        '(e.g. `openssl rand -hex 32`), kept apart from the database and its backups',
+    );
+  }
+  const identityKeys = options.identityKeys ?? (await developmentIdentityKeys(options.identityKeyFile));
   const sandbox = !production && (options.sandbox ?? true);
   const now = options.now ?? Date.now;
   const publicBase = (options.publicBase ?? 'http://localhost:8080/').replace(/\/*$/, '/');
@@ -88,6 +96,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     const contracts = new ContractInfos(db, now);
     const members = new Members(db, now);
     const uploads = new Uploads(db);
+    const identityFiles = new IdentityFiles(options.uploadDir, identityKeys);
     // The demo password is published: on a database made in development it would sign anyone in.
     const demo = production ? await demoMembersIn(members) : [];
     if (demo.length > 0) {
@@ -137,6 +146,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       payments: new Payments(db, now, contracts),
       uploads,
       applications: new Applications(db, members, uploads, now),
+      identityFiles,
       help: new Help(db, now),
       questions: new QuestionIndex(db, changes),
     };
@@ -155,6 +165,9 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     await registerSandbox(app);
     await registerAppConfig(app, { dir: options.appConfigDir, appVersion: portal.appVersion, publicBase });
     await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal), uploadAccess: (rel) => uploads.access(rel) });
+    // Files under a previous key (after a rotation), or stored before encryption, move on to the current key.
+    const moved = await identityFiles.seal(portal.applications.identityPaths());
+    if (moved > 0) app.log.info({ files: moved }, 'identity pictures encrypted with the current key');
     await app.ready();
     return app;
   } catch (err) {

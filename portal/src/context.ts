@@ -21,6 +21,7 @@ import type { SmsSender } from './services/sms.js';
 import type { ClientKeys, Limits, Throttle } from './services/throttle.js';
 import type { Uploads } from './services/uploads.js';
 import type { Applications } from './services/applications.js';
+import type { IdentityFiles } from './services/identity-files.js';
 
 /** What every module may use (as `app.portal`): settings, the database and the services. */
 export interface PortalContext {
@@ -74,6 +75,8 @@ export interface PortalContext {
   payments: Payments;
   uploads: Uploads;
   applications: Applications;
+  /** Identity pictures encrypted at rest. */
+  identityFiles: IdentityFiles;
   help: Help;
   questions: QuestionIndex;
 }

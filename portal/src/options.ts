@@ -2,6 +2,7 @@ import type { FastifyServerOptions } from 'fastify';
 import type { ReplyCacheLimits } from './http/reply-cache.js';
 import type { SmsSender } from './services/sms.js';
 import type { Limits } from './services/throttle.js';
+import type { IdentityKeys } from './services/identity-files.js';
 
 /** What `buildPortal` is given: the command line's settings, or a test's. */
 export interface PortalOptions {
@@ -44,6 +45,14 @@ export interface PortalOptions {
   mapService?: boolean;
   /** The online customer-service page the app frames; in sandbox mode the sandbox's own pages may be framed too. */
   customerServiceUrl?: string;
+  /**
+   * The keys identity pictures are encrypted with (AES-256-GCM), never kept in
+   * the database. Required in production; elsewhere the key of
+   * `identityKeyFile`, made on first use, or one for this process only.
+   */
+  identityKeys?: IdentityKeys;
+  /** Outside production, where the development key is kept when no keys are given. */
+  identityKeyFile?: string;
   /** How long a request may take to send its headers, and all of it; default REQUEST_TIMEOUTS. */
   timeouts?: Partial<RequestTimeouts>;
 }

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { DEV_SIGN_KEY } from '@yunxiu/contract/dev-sign-key';
 import type { PortalOptions } from './options.js';
 import { DEFAULT_LIMITS } from './services/throttle.js';
+import { parseIdentityKey, type IdentityKeys } from './services/identity-files.js';
 
 export { DEV_SIGN_KEY };
 
@@ -54,6 +55,10 @@ export const USAGE = `Usage: yunxiu-portal [options]
   --help
 Environment only:
   SANDBOX_OPEN=1      sandbox pages answer every client, not only this machine (never in production)
+  IDENTITY_FILE_KEY   64 hex characters: the key identity pictures are encrypted with (required in
+                      production; elsewhere a key kept in identity-file.key beside the database)
+  IDENTITY_FILE_OLD_KEYS
+                      earlier keys, comma-separated, read only: each start moves their files to the new key
   VITE_MAP_AK         set: the app's pages may load the map service
   APP_VERSION         the version homePageDataController/getVersionInfo reports (default 1.0.0)
 Commands:
@@ -138,6 +143,24 @@ export function checkPublicBase(base: string | undefined, production: boolean): 
   }
 }
 
+/** The identity-picture keys of the environment, checked; undefined when none is set. */
+function readIdentityKeys(env: NodeJS.ProcessEnv): IdentityKeys | undefined {
+  const given = env.IDENTITY_FILE_KEY;
+  const old = list(env.IDENTITY_FILE_OLD_KEYS);
+  if (given === undefined || given === '') {
+    if (old.length > 0) throw new SettingsError('IDENTITY_FILE_OLD_KEYS needs IDENTITY_FILE_KEY, the key that replaces them');
+    return undefined;
+  }
+  const current = parseIdentityKey(given);
+  if (!current) throw new SettingsError('IDENTITY_FILE_KEY must be 64 hexadecimal characters (32 bytes), e.g. from `openssl rand -hex 32`');
+  const previous = old.map((k, i) => {
+    const key = parseIdentityKey(k);
+    if (!key) throw new SettingsError(`IDENTITY_FILE_OLD_KEYS: key ${i + 1} is not 64 hexadecimal characters`);
+    return key;
+  });
+  return { current, previous };
+}
+
 /** The command line and environment, checked; every refusal says what to set. */
 export function readSettings(argv: string[], env: NodeJS.ProcessEnv, repoRoot: string): Settings {
   let values;
@@ -183,6 +206,12 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv, repoRoot: s
   const shownPort = port === 0 ? 8080 : port;
   const givenBase = values['public-base'] ?? env.PUBLIC_BASE;
   checkPublicBase(givenBase, production);
+  const identityKeys = readIdentityKeys(env);
+  if (production && !identityKeys) {
+    throw new SettingsError('production mode needs IDENTITY_FILE_KEY: 64 hex characters (e.g. `openssl rand -hex 32`), the key identity pictures are encrypted with');
+  }
+  const dbFile = values.db ?? env.PORTAL_DB ?? './var/portal.db';
+
   const warnings: string[] = [];
   if (!isLoopbackHost(host)) {
     warnings.push(
@@ -201,7 +230,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv, repoRoot: s
     logLevel,
     warnings,
     options: {
-      dbFile: values.db ?? env.PORTAL_DB ?? './var/portal.db',
+      dbFile,
+      ...(identityKeys ? { identityKeys } : dbFile === ':memory:' ? {} : { identityKeyFile: path.join(path.dirname(dbFile), 'identity-file.key') }),
       signKey,
       uploadDir: values['upload-dir'] ?? env.UPLOAD_DIR ?? './var/upload',
       appDir: values['app-dir'] ?? env.APP_DIR ?? path.join(repoRoot, 'mobile', 'dist'),

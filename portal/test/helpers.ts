@@ -44,6 +44,9 @@ export interface TestPortal {
  * A portal on a temporary database in the OS temp folder, removed when the
  * calling test ends. Call it inside a test.
  */
+/** The identity-picture key of the test portals: a test fixture, never a setting. */
+export const TEST_IDENTITY_KEY = Buffer.alloc(32, 7);
+
 export async function makePortal(options: Partial<PortalOptions> = {}): Promise<TestPortal> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yunxiu-portal-test-'));
   const clock = makeClock();
@@ -54,6 +57,8 @@ export async function makePortal(options: Partial<PortalOptions> = {}): Promise<
     sandbox: true,
     now: clock.now,
     logger: false,
+    // One key across restarts, as the settings give it.
+    identityKeys: { current: TEST_IDENTITY_KEY },
     // Production mode needs its public address.
     ...(options.production ? { publicBase: 'https://portal.example.com/' } : {}),
     ...options,

@@ -135,6 +135,32 @@ describe('member/in_landlord', () => {
     expect(await fetch(avatar)).toEqual({ status: 200, cache: 'private, no-store' });
   });
 
+  it.each(['0', '1'] as const)('kind %s: the identity pictures on disk are not the pictures, and the application still reads them, across a restart', async (kind) => {
+    const t = await makePortal();
+    const m = await member(t.app);
+    const fields = await application(t, m.token, kind);
+    expect((await signedPost(t.app, 'member/in_landlord', fields, m.token)).body.code).toBe(1);
+    await t.restart();
+    const { applications: apps, identityFiles, members } = t.app.portal;
+    const owner = members.byPhone(m.phone)!.id;
+    const identity = kind === '0' ? (['id_card_thumb_positive', 'id_card_thumb_reverse', 'house_property_card', 'contract'] as const) : (['id_card_thumb_positive', 'id_card_thumb_reverse'] as const);
+    for (const field of identity) {
+      const rel = fields[field];
+      const onDisk = fs.readFileSync(`${t.uploadDir}/${rel}`);
+      expect(onDisk.includes(PNG_1PX), field).toBe(false);
+      expect(onDisk.subarray(0, 8).equals(PNG_1PX.subarray(0, 8)), field).toBe(false);
+      expect(apps.identityPicture(owner, field), field).toBe(rel);
+      expect((await identityFiles.open(rel)).equals(PNG_1PX), field).toBe(true);
+    }
+    // Licences and certificates are kept as they came.
+    for (const field of ['certificate', 'business_license'] as const) {
+      if (fields[field]) expect(fs.readFileSync(`${t.uploadDir}/${fields[field]}`).equals(PNG_1PX), field).toBe(true);
+    }
+    // Another member has no application, so no identity picture to read.
+    const other = await member(t.app, '13900000077');
+    expect(apps.identityPicture(members.byPhone(other.phone)!.id, 'id_card_thumb_positive')).toBeNull();
+  });
+
   it.each([
     ['0', 2],
     ['1', 3],

@@ -9,7 +9,7 @@ import { portalLogger } from '../src/http/access-log.js';
 import { removeDemoMembers } from '../src/demo-members.js';
 import { seedDemo } from '../src/seed.js';
 import { DEV_SIGN_KEY, readSettings } from '../src/settings.js';
-import { makePortal, multipart, outbox, PNG_1PX, sign, signedPost, TEST_SIGN_KEY } from './helpers.js';
+import { makePortal, multipart, outbox, PNG_1PX, sign, signedPost, TEST_IDENTITY_KEY, TEST_SIGN_KEY } from './helpers.js';
 
 function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yunxiu-production-test-'));
@@ -33,7 +33,7 @@ describe('production mode', () => {
   });
 
   it('needs an https public address, which goes into the links it hands out', async () => {
-    const env = { PORTAL_PRODUCTION: '1', SIGN_KEY: TEST_SIGN_KEY };
+    const env = { PORTAL_PRODUCTION: '1', SIGN_KEY: TEST_SIGN_KEY, IDENTITY_FILE_KEY: TEST_IDENTITY_KEY.toString('hex') };
     expect(() => settings([], env)).toThrow(/production mode needs PUBLIC_BASE/);
     for (const bad of ['http://example.com/', 'javascript:alert(1)//', 'example.com', 'https://user:pw@example.com/', '']) {
       expect(() => settings([], { ...env, PUBLIC_BASE: bad }), bad).toThrow(/PUBLIC_BASE must be an https address/);
@@ -45,7 +45,7 @@ describe('production mode', () => {
 
     const dir = tempDir();
     const start = (publicBase?: string) =>
-      buildPortal({ dbFile: path.join(dir, 'portal.db'), uploadDir: path.join(dir, 'upload'), signKey: TEST_SIGN_KEY, production: true, publicBase });
+      buildPortal({ dbFile: path.join(dir, 'portal.db'), uploadDir: path.join(dir, 'upload'), signKey: TEST_SIGN_KEY, production: true, publicBase, identityKeys: { current: TEST_IDENTITY_KEY } });
     await expect(start()).rejects.toThrow(/needs PUBLIC_BASE/);
     await expect(start('javascript:alert(1)//')).rejects.toThrow(/must be an https address/);
     const app = await start('https://example.com/');
@@ -58,7 +58,7 @@ describe('production mode', () => {
   it('gives a new database no demo data, and --seed cannot turn it on', async () => {
     expect(settings([]).seed).toBe(true);
     expect(settings(['--no-seed']).seed).toBe(false);
-    expect(settings([], { PORTAL_PRODUCTION: '1', SIGN_KEY: TEST_SIGN_KEY, PUBLIC_BASE: 'https://example.com/' }).seed).toBe(false);
+    expect(settings([], { PORTAL_PRODUCTION: '1', SIGN_KEY: TEST_SIGN_KEY, PUBLIC_BASE: 'https://example.com/', IDENTITY_FILE_KEY: TEST_IDENTITY_KEY.toString('hex') }).seed).toBe(false);
     expect(() => settings(['--production', '--seed'], { SIGN_KEY: TEST_SIGN_KEY })).toThrow(/--seed cannot be used in production/);
 
     const { app } = await makePortal({ production: true });
@@ -73,7 +73,7 @@ describe('production mode', () => {
     await seedDemo(t.app.portal);
     await t.app.close();
     const production = () =>
-      buildPortal({ dbFile: t.dbFile, uploadDir: t.uploadDir, signKey: TEST_SIGN_KEY, production: true, publicBase: 'https://portal.example.com/' });
+      buildPortal({ dbFile: t.dbFile, uploadDir: t.uploadDir, signKey: TEST_SIGN_KEY, production: true, publicBase: 'https://portal.example.com/', identityKeys: { current: TEST_IDENTITY_KEY } });
     await expect(production()).rejects.toThrow(/demo accounts 13800000001, 13800000002.*remove-demo-members/);
 
     expect(await removeDemoMembers(t.dbFile, t.uploadDir)).toEqual(['13800000001', '13800000002']);
@@ -126,7 +126,10 @@ describe('command-line settings', () => {
       'listening on 0.0.0.0: the portal is reachable from other machines; its sandbox pages still answer only this machine unless SANDBOX_OPEN=1',
     ]);
     expect(settings([], { SANDBOX_OPEN: '1' }).options.sandboxOpen).toBe(true);
-    expect(settings([], { SANDBOX_OPEN: '1', NODE_ENV: 'production', SIGN_KEY: TEST_SIGN_KEY, PUBLIC_BASE: 'https://example.com/' }).options.sandboxOpen).toBe(false);
+    expect(
+      settings([], { SANDBOX_OPEN: '1', NODE_ENV: 'production', SIGN_KEY: TEST_SIGN_KEY, PUBLIC_BASE: 'https://example.com/', IDENTITY_FILE_KEY: TEST_IDENTITY_KEY.toString('hex') }).options
+        .sandboxOpen,
+    ).toBe(false);
 
     expect(settings(['--sms-hourly-budget', '50'], { SMS_HOURLY_BUDGET: '9' }).options.limits).toEqual({ smsHourlyBudget: 50 });
     expect(settings([], { SMS_HOURLY_BUDGET: '0' }).options.limits).toEqual({ smsHourlyBudget: 0 });

@@ -1,3 +1,4 @@
+import { IDENTITY_PICTURES } from '../services/identity-files.js';
 import { CODE_TYPE_CANCEL, MEMBER_ORDINARY } from '@yunxiu/contract';
 import { action } from '../http/action.js';
 import { fail, ok } from '../envelope.js';
@@ -103,7 +104,7 @@ export const memberAccountModule: PortalModule = (app) => {
         business_license: text(ENTRY_MSG.badPicture),
       },
     },
-    ({ member, fields }) => {
+    async ({ member, fields, request }) => {
       if (member.member_type !== MEMBER_ORDINARY) return fail(ENTRY_MSG.entered);
       const kind = fields.is_mediation;
       if (kind !== '0' && kind !== '1') return fail(ENTRY_MSG.badKind);
@@ -129,7 +130,11 @@ export const memberAccountModule: PortalModule = (app) => {
       }
 
       const entered = applications.submit(member.id, { kind, realName: name.value, address: address.value, qq, pictures }, portal.publicBase);
-      return entered ? ok(undefined, ENTRY_MSG.sent) : fail(ENTRY_MSG.entered);
+      if (!entered) return fail(ENTRY_MSG.entered);
+      // Sealed already (served to nobody); encrypted now. A failure is logged and retried at the next start.
+      const identity = IDENTITY_PICTURES.map((f) => pictures[f]).filter((p) => p !== '');
+      await portal.identityFiles.seal(identity).catch((err: unknown) => request.log.error({ err }, 'identity pictures not encrypted'));
+      return ok(undefined, ENTRY_MSG.sent);
     },
   );
 

@@ -2,6 +2,7 @@ import { MEMBER_AGENT, MEMBER_OWNER } from '@yunxiu/contract';
 import type { Db } from '../db.js';
 import type { Members } from './members.js';
 import type { Uploads } from './uploads.js';
+import { IDENTITY_PICTURES } from './identity-files.js';
 
 /** The pictures of a merchant application, by their column names. */
 export type ApplicationPictures = Record<
@@ -24,6 +25,8 @@ export interface Application {
  */
 export class Applications {
   private readonly insertStmt;
+  private readonly identityStmt;
+  private readonly pictureStmt;
 
   constructor(
     private readonly db: Db,
@@ -31,6 +34,12 @@ export class Applications {
     private readonly uploads: Uploads,
     private readonly now: () => number,
   ) {
+    // Column names from the fixed list above, never from a request.
+    const columns = IDENTITY_PICTURES.join(', ');
+    this.identityStmt = db.prepare<[], Record<(typeof IDENTITY_PICTURES)[number], string>>(`SELECT ${columns} FROM landlord_applications`);
+    this.pictureStmt = db.prepare<[number], Record<(typeof IDENTITY_PICTURES)[number], string>>(
+      `SELECT ${columns} FROM landlord_applications WHERE member_id = ? ORDER BY id DESC LIMIT 1`,
+    );
     this.insertStmt = db.prepare(
       `INSERT INTO landlord_applications (member_id, is_mediation, real_name, address, qq,
          id_card_thumb_positive, id_card_thumb_reverse, house_property_card, contract, certificate, business_license, created_at)
@@ -49,5 +58,16 @@ export class Applications {
       this.uploads.seal(memberId, Object.values(a.pictures).filter((p) => p !== ''), now);
       return true;
     })();
+  }
+
+  /** Every identity picture an application holds: the files kept encrypted. */
+  identityPaths(): string[] {
+    return this.identityStmt.all().flatMap((row) => IDENTITY_PICTURES.map((c) => row[c]).filter((p) => p !== ''));
+  }
+
+  /** The path of an identity picture of the member's own application, or null. */
+  identityPicture(memberId: number, field: (typeof IDENTITY_PICTURES)[number]): string | null {
+    const row = this.pictureStmt.get(memberId);
+    return row && row[field] !== '' ? row[field] : null;
   }
 }
