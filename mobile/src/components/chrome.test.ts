@@ -66,10 +66,11 @@ describe('navigation bar', () => {
     ['1', true],
     ['0', false],
     ['yes', false],
-  ])('hasback %s shows the arrow: %s', (hasback, shown) => {
+  ])('hasback %s shows the arrow, a button named "返回": %s', (hasback, shown) => {
     const bar = mount(Navbar, { props: { title: '设置', hasback } });
     expect(bar.text()).toContain('设置');
     expect(bar.find('.van-nav-bar__arrow').exists()).toBe(shown);
+    expect(bar.find('button[aria-label="返回"] .van-nav-bar__arrow').exists()).toBe(shown);
     bar.unmount();
   });
 });
