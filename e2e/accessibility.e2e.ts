@@ -61,6 +61,9 @@ beforeAll(async () => {
   const orders = await read<{ id: number; status: number; type_id: number }[]>('order/get_list', { page: 1 });
   const drawings = await read<{ id: number }[]>('design/get_list', { page: 1 });
   const rooms = await read<{ id: number }[]>('room/get_list', { page: 1 });
+  const news = (await read<{ list: { id: number }[] }>('news/get_list', { page: 1 })).list;
+  const business = await read<{ id: number }[]>('public/get_business');
+  const files = await read<{ data: { id: number }[] }>('public/engineering', { page: 1, province_id: '', city_id: '', type_id: '' });
   const paid = orders.find((o) => o.status === 1)!;
   // An unpaid order with its contract information attached offers the payment sheet.
   const unpaid = orders.find((o) => o.status === 0 && Number(o.type_id) === 1)!;
@@ -74,6 +77,8 @@ beforeAll(async () => {
       '/serviceProcess', '/projectApplication', '/business', '/news', '/user', '/center', '/order', `/orderDetails/${unpaid.id}`,
       `/orderDetails/${paid.id}`, '/setting', '/setPwd', '/landlordEnter?type=0', '/landlordEnter?type=1', '/city', '/customerService',
       '/contractList/0', '/contractEdit/0/2', '/contractEdit/0/1', '/aiService', '/privacyPolicy',
+      '/about', '/permissions', '/withdrawConsent', '/cancelAccount', '/userAgreement', '/personalInfoList', '/thirdPartyList',
+      `/detailsPage/4/${news[0]!.id}`, `/detailsPage/5/${business[0]!.id}`, `/detailsPage/6/${files.data[0]!.id}`, '/nowhere',
     ],
   };
 });
