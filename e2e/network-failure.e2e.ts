@@ -138,3 +138,104 @@ describe('a request the portal never answers', () => {
     });
   });
 });
+
+describe('a member action or a refresh while the portal is out of reach', () => {
+  const offline = (route: Route) => route.abort('internetdisconnected');
+
+  /** A finger pulling the screen down from near its top. */
+  async function pullDown(page: Page) {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] });
+    await touch('touchStart', 300);
+    for (let y = 310; y <= 480; y += 10) await touch('touchMove', y);
+    await touch('touchEnd');
+  }
+
+  interface Order {
+    id: number;
+    status: number;
+    order_num: string;
+  }
+
+  test('the order list: a failed pull keeps the cards and says so; a failed deletion says so and keeps the card', async () => {
+    const token = await portal.login(DEMO.ordinary, DEMO.password);
+    const orders = await portal.read<Order[]>('order/get_list', { page: 1 }, token);
+    await withSession(portal.baseUrl, token, 'offline-order-list', async ({ page }) => {
+      await openHome(page, portal.baseUrl);
+      await page.goto(`${portal.baseUrl}/#/order`);
+      const cards = page.locator('[data-test="order-card"]');
+      await expect.poll(() => cards.count()).toBe(orders.length);
+      await noLoadingToast(page);
+
+      await failFirst(page, 'order/get_list', offline);
+      await pullDown(page);
+      await waitForToast(page, NETWORK_FAILED, 'fail');
+      expect(await cards.count()).toBe(orders.length);
+      expect(await page.getByText('请求失败，点击重新加载').count()).toBe(0);
+
+      await failFirst(page, 'order/del_order', offline);
+      await tap(page.locator('.van-nav-bar__right'));
+      await tap(cards.first().locator('[data-test="order-del"]'));
+      await tap(page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }));
+      await waitForToast(page, NETWORK_FAILED, 'fail');
+      expect(await cards.count()).toBe(orders.length);
+    });
+  });
+
+  test('"确认订单完成" says the network failed', async () => {
+    const token = await portal.login(DEMO.ordinary, DEMO.password);
+    let paid: Order | undefined;
+    for (const row of await portal.read<Order[]>('order/get_list', { page: 1 }, token)) {
+      const order = await portal.read<Order>('order/details', { id: row.id }, token);
+      if (order.status === 1) paid = order;
+    }
+    if (!paid) throw new Error('the seed has no paid order');
+    await withSession(portal.baseUrl, token, 'offline-finish', async ({ page }) => {
+      await openHome(page, portal.baseUrl);
+      await page.goto(`${portal.baseUrl}/#/orderDetails/${paid.id}`);
+      const finish = page.getByRole('button', { name: '确认订单完成' });
+      await finish.waitFor();
+      await noLoadingToast(page);
+      await failFirst(page, 'order/check_order', offline);
+      await tap(finish);
+      await tap(page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }));
+      await waitForToast(page, NETWORK_FAILED, 'fail');
+      // The order stays as it was, the button there for another try.
+      expect(await finish.count()).toBe(1);
+    });
+  });
+
+  test('the home screen: a failed pull keeps the news and says so', async () => {
+    const token = await portal.login(DEMO.ordinary, DEMO.password);
+    await withSession(portal.baseUrl, token, 'offline-home-pull', async ({ page }) => {
+      await openHome(page, portal.baseUrl);
+      const news = page.locator('.news-item');
+      await expect.poll(() => news.count()).toBeGreaterThan(0);
+      const shown = await news.count();
+      await noLoadingToast(page);
+      await failFirst(page, 'news/get_list', offline);
+      await pullDown(page);
+      await waitForToast(page, NETWORK_FAILED, 'fail');
+      expect(await news.count()).toBe(shown);
+      expect(await page.locator('[data-test="load-failed"]').count()).toBe(0);
+    });
+  });
+
+  test('the contract editor whose record cannot be read shows the failure state, no form, and "重新加载" fills it', async () => {
+    const token = await portal.login(DEMO.entered, DEMO.password);
+    const [record] = await portal.read<{ id: number; name: string }[]>('member/get_base_contract_info_list', { catid: '1', page: 1 }, token);
+    if (!record) throw new Error('the seed gives 李四 a building-mall record');
+    await withSession(portal.baseUrl, token, 'offline-contract-edit', async ({ page }) => {
+      await openHome(page, portal.baseUrl);
+      await failFirst(page, 'member/get_base_contract_info', offline);
+      await page.goto(`${portal.baseUrl}/#/contractEdit/${record.id}/1`);
+      const failed = page.locator('[data-test="load-failed"]');
+      await failed.getByText('网络异常').waitFor();
+      expect(await page.getByRole('button', { name: '确定' }).count()).toBe(0);
+      expect(await page.locator('.ce-form').count()).toBe(0);
+      await tap(failed.getByRole('button', { name: '重新加载' }));
+      await expect.poll(() => page.getByPlaceholder('请输入姓名名称').inputValue()).toBe(record.name);
+    });
+  });
+});

@@ -14,6 +14,11 @@ export interface CallOptions {
    * `unanswered` shows a failure of its own.
    */
   loading?: 'show' | 'shown';
+  /**
+   * A request the member asked for with a tap, without a loading toast of its
+   * own: no usable answer still says NETWORK_FAILED, so the tap is never silent.
+   */
+  told?: boolean;
   /** Clears whatever toast is up when an answer comes, though none belongs to this request. */
   clearOnAnswer?: boolean;
   /** A refusal (a code other than 1) shows nothing here; the caller reads the reply. */
@@ -56,7 +61,7 @@ export async function portalCall<T>(request: Promise<Envelope<T>>, options: Call
   function lost(): CallOutcome<T> {
     if (owned) tips.clear();
     if (options.unanswered) options.unanswered();
-    else if (owned) tips.fail(NETWORK_FAILED);
+    else if (owned || options.told) tips.fail(NETWORK_FAILED);
     return NO_REPLY;
   }
 

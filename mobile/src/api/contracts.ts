@@ -1,6 +1,6 @@
 import type { ContractInfoFields, IntField } from '@yunxiu/contract';
 import { fetch } from '@/app/services';
-import { portalCall } from './call';
+import { portalCall, type CallOptions } from './call';
 
 /** One category's records, a page at a time (the paged list puts up the toast). */
 export const contractPage = (catid: IntField, page: number) => fetch.post('member/get_base_contract_info_list', { catid, page });
@@ -11,7 +11,8 @@ export async function hasContractInfo(catid: IntField): Promise<boolean | null> 
   return reply ? Array.isArray(reply.data) && reply.data.length > 0 : null;
 }
 
-export const contractRecord = (id: IntField) => portalCall(fetch.post('member/get_base_contract_info', { id }), { clearOnAnswer: true });
+export const contractRecord = (id: IntField, options?: CallOptions) =>
+  portalCall(fetch.post('member/get_base_contract_info', { id }), { clearOnAnswer: true, ...options });
 
 /** A record without an id is added and its new id comes back; one with an id is edited in place. */
 export function saveContract(fields: ContractInfoFields & { id?: IntField }) {

@@ -8,3 +8,4 @@ export * from './contracts';
 export * from './member';
 export * from './messages';
 export * from './orders';
+export { NETWORK_FAILED } from './call';

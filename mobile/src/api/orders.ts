@@ -10,10 +10,10 @@ export const orderDetails = (id: IntField, options?: CallOptions) => portalCall(
 export const placeOrder = (goodsId: IntField, typeId: IntField) =>
   portalCall(fetch.post('order/add_order', { goods_id: goodsId, type_id: typeId }), { loading: 'show' });
 
-export const deleteOrder = (id: IntField) => portalCall(fetch.post('order/del_order', { id }));
+export const deleteOrder = (id: IntField) => portalCall(fetch.post('order/del_order', { id }), { told: true });
 
 /** The member confirms a finished order. */
-export const finishOrder = (id: IntField) => portalCall(fetch.post('order/check_order', { id }));
+export const finishOrder = (id: IntField) => portalCall(fetch.post('order/check_order', { id }), { told: true });
 
 /**
  * The pay address of an order. Quiet: the address decides, whatever the code

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@yunxiu/contract';
+import { TransportError } from '@/api/client';
 import { usePagedList } from './usePagedList';
 
 interface Row {
@@ -233,5 +234,50 @@ describe('paged list', () => {
     expect(request.mock.calls.map((c) => c[0])).toEqual([1, 1]);
     expect(list.error.value).toBe(false);
     expect(list.dataList.value).toEqual([{ id: 1 }]);
+  });
+});
+
+describe('pull to refresh', () => {
+  async function shownTwoPages(request: (page: number) => Promise<Envelope<unknown>>) {
+    const tips = fakeTips();
+    const list = usePagedList<Row>({ request, tips });
+    list.getData();
+    await settle();
+    list.getData();
+    await settle();
+    return { list, tips };
+  }
+
+  it.each([
+    ['no answer', () => Promise.reject(new TransportError('offline')), 1],
+    ['a refusal', () => Promise.resolve({ code: 0, msg: '系统繁忙' }), 1],
+  ])('after %s the items shown stay, the list can go on, and the failure is said', async (_label, fails, told) => {
+    const portal = fakePortal(25);
+    let down = false;
+    const request = vi.fn((page: number) => (down ? fails() : portal.request(page)));
+    const { list, tips } = await shownTwoPages(request);
+    expect(list.dataList.value).toHaveLength(20);
+    down = true;
+    await list.refresh();
+    expect(list.dataList.value).toHaveLength(20);
+    expect([list.state.value, list.page.value]).toEqual(['idle', 2]);
+    expect(tips.fail).toHaveBeenCalledTimes(told);
+    down = false;
+    list.getData();
+    await settle();
+    expect(list.dataList.value).toHaveLength(25);
+  });
+
+  it('an answer replaces the items with the first page, and answers of the old list are dropped', async () => {
+    const portal = fakePortal(25);
+    const late = deferred<Envelope<unknown>>();
+    const request = vi.fn((page: number) => (page === 3 ? late.promise : portal.request(page)));
+    const { list } = await shownTwoPages(request);
+    list.getData();
+    await list.refresh();
+    late.resolve({ code: 1, msg: '', data: [{ id: 99 }] });
+    await settle();
+    expect(list.dataList.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect([list.state.value, list.page.value]).toEqual(['idle', 1]);
   });
 });

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef, type Ref, type WritableComputedRef } from 'v
 import type { Envelope } from '@yunxiu/contract';
 import { pageSize as defaultPageSize } from '@/app/settings';
 import { tips as defaultTips, type Tips } from '@/app/tips';
-import { portalCall } from '@/api/call';
+import { NETWORK_FAILED, portalCall } from '@/api/call';
 
 export interface PagedListOptions<T> {
   /** Posts the list endpoint for one page; the screen adds its own fields. */
@@ -35,6 +35,12 @@ export interface PagedList<T> {
   getData: () => void;
   /** Starts the list again from its first page. */
   reset: () => void;
+  /**
+   * Pull to refresh: asks the first page again and replaces the items with
+   * it; without a usable answer the items shown stay and the failure is said.
+   * Settles when the answer has been handled.
+   */
+  refresh: () => Promise<void>;
   /** Empties the list for a request that follows shortly; answers still on their way are dropped. */
   clear: () => void;
 }
@@ -101,6 +107,41 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
     );
   }
 
+  function refresh(): Promise<void> {
+    generation += 1;
+    const mine = generation;
+    const before = state.value;
+    const current = () => mine === generation;
+    // Whatever was out for the old list is dropped; a page that was loading is asked again later.
+    const restore = () => {
+      if (current()) state.value = before === 'loading' ? 'idle' : before;
+    };
+    state.value = 'loading';
+    const first = startPage + 1;
+    return portalCall(options.request(first), {
+      loading: 'show',
+      tips,
+      current,
+      unanswered: () => {
+        restore();
+        tips.fail(NETWORK_FAILED);
+      },
+    }).then(
+      (outcome) => {
+        const reply = outcome.reply;
+        if (!reply) return;
+        // A refusal (its msg shown) keeps the items, as no answer does.
+        if (!outcome.ok) return restore();
+        const found = reply.data === undefined || reply.data === null ? undefined : itemsOf(reply.data);
+        const items = Array.isArray(found) ? (found as T[]) : [];
+        page.value = first;
+        dataList.value = options.decorate ? items.map(options.decorate) : items;
+        state.value = items.length < size ? 'done' : 'idle';
+      },
+      () => restore(),
+    );
+  }
+
   function clear(): void {
     generation += 1;
     page.value = startPage;
@@ -114,5 +155,5 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
     getData();
   }
 
-  return { dataList, page, state, loading, finished, error, getData, reset, clear };
+  return { dataList, page, state, loading, finished, error, getData, reset, refresh, clear };
 }
