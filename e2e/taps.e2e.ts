@@ -237,13 +237,15 @@ describe('taps after a success or a refusal', () => {
       await name.fill('张三A');
       const saved = await replyTo(page, 'member/edit_info', () => tap(button));
       expect(saved.code).toBe(1);
+      // The screen has taken the answer (its success is on display) before the name changes.
+      await page.locator('.van-toast--success:visible').filter({ hasText: saved.msg }).waitFor();
       await name.fill('张三B');
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-      await tap(button);
       const corrected = await replyTo(page, 'member/edit_info', () => tap(button));
       expect(corrected.code).toBe(1);
       expect(callsSince(calls, from, 'member/edit_info').map((c) => c.body?.real_name)).toEqual(['张三A', '张三B']);
-      // The same name again while its success shows: nothing sent, the success said again.
+      // The same name again while its success shows: nothing sent, the success on display.
+      await page.locator('.van-toast--success:visible').filter({ hasText: corrected.msg }).waitFor();
       await tap(button);
       await page.locator('.van-toast--success:visible').filter({ hasText: saved.msg }).waitFor();
       expect(callsSince(calls, from, 'member/edit_info')).toHaveLength(2);
