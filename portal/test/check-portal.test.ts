@@ -596,7 +596,12 @@ describe('the conformance checker on the edges of an answer', () => {
       signKey: TEST_SIGN_KEY,
       regions: REGIONS,
       imgBase: 'https://img.test/',
-      fetch: (input, init) => (String(input).startsWith('https://img.test/') ? picture() : globalThis.fetch(input, init)),
+      fetch: (input, init) => {
+        if (!String(input).startsWith('https://img.test/')) return globalThis.fetch(input, init);
+        // As an img element: a picture served from elsewhere is followed to.
+        expect(init?.redirect).toBe('follow');
+        return picture();
+      },
     });
     expect(findings(result, 'pictures')).toEqual([expect.stringMatching(new RegExp(`^public/get_banner data\\[0\\]\\.image: https://img\\.test/seed/\\S+ ${message.source}`))]);
   });

@@ -517,7 +517,8 @@ export async function checkPortal(options: CheckOptions): Promise<CheckResult> {
     if (!sample) return;
     const address = imgBase + sample.value;
     try {
-      const res = await http(address, { redirect: 'manual', signal: AbortSignal.timeout(timeout) });
+      // As the web view's img does: a picture may be served from elsewhere.
+      const res = await http(address, { redirect: 'follow', signal: AbortSignal.timeout(timeout) });
       const type = res.headers.get('content-type') ?? '';
       if (res.status < 200 || res.status > 299 || !type.startsWith('image/')) {
         fail('pictures', `${sample.action} ${sample.path}: ${address} answers HTTP ${res.status} ${type || 'without a type'}, not a picture`);
