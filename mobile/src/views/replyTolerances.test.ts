@@ -19,6 +19,7 @@ import Search from './catalogue/Search.vue';
 import OrderList from './orders/OrderList.vue';
 import OrderDetails from './orders/OrderDetails.vue';
 import PersonNews from './member/PersonNews.vue';
+import Home from './home/Home.vue';
 
 let router: Router;
 let replies: Record<string, Envelope<unknown>>;
@@ -160,6 +161,19 @@ describe('the screens read the tolerated forms of a reply', () => {
     expect(w.text()).toContain('别墅图纸');
     expect(w.text()).toContain('￥ 99');
     expect(w.text()).not.toContain('null');
+  });
+});
+
+describe('the home screen', () => {
+  it.each([
+    ['a record', ok({ post_title: '春节放假通知' }), '春节放假通知'],
+    ['[]', ok([]), ''],
+    ['null', ok(null), ''],
+  ])('shows the announcement of %s', async (_, reply, text) => {
+    replies['public/announcement'] = reply;
+    const w = await show(Home);
+    expect(w.find('.home-notice').exists()).toBe(true);
+    expect(w.find('.home-notice').text()).toBe(text);
   });
 });
 
