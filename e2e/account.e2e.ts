@@ -20,6 +20,7 @@ import {
   waitForRoute,
   waitForToast,
   tickAgreement,
+  agreementBox,
   withPersistentPhone,
   withPhone,
   type ApiCall,
@@ -82,14 +83,22 @@ test("the user's road: register, log in, change the password, recover it, log ou
     await tap(text(page, '去注册'));
     await waitForRoute(page, '/register');
     await field(page, '请输入手机号').fill(phone);
-    const sent = await replyTo(page, 'login/send_code', () => tap(text(page, '获取验证码')));
+    // No code is sent before the agreement row is ticked: the same prompt as "注册" asks first.
+    const agreementPrompt = page.locator('.van-dialog:visible', { hasText: '请阅读并同意《用户协议》和《隐私政策》' });
+    await tap(text(page, '获取验证码'));
+    await tap(agreementPrompt.getByRole('button', { name: '取消' }));
+    await agreementPrompt.waitFor({ state: 'hidden' });
+    expect(calls.filter((c) => c.path === 'login/send_code')).toEqual([]);
+    expect(await agreementBox(page).getAttribute('aria-checked')).toBe('false');
+    await tap(text(page, '获取验证码'));
+    const sent = await replyTo(page, 'login/send_code', () => tap(agreementPrompt.getByRole('button', { name: '同意并继续' })));
     expect(sent.code).toBe(1);
+    expect(await agreementBox(page).getAttribute('aria-checked')).toBe('true');
     expect(calls.findLast((c) => c.path === 'login/send_code')?.body).toMatchObject({ phone, code_type: 1 });
     const code = await portal.latestCode(phone, 1);
     expect(code).toMatch(/^\d{6}$/);
     await field(page, '请设置密码').fill(first);
     await field(page, '请输入验证码').fill(code);
-    await tickAgreement(page);
     const registered = await replyTo(page, 'login/register', () => tap(page.getByRole('button', { name: '注册' })));
     expect(registered.code).toBe(1);
     await waitForRoute(page, '/login');
@@ -328,6 +337,8 @@ describe.each([
       const sends = () => calls.filter((c) => c.path === 'login/send_code');
 
       await field(page, '请输入手机号').fill(phone);
+      // The registration sends a code only with its agreement ticked.
+      if (screen === '/register') await tickAgreement(page);
       // Freeze the page's time so that the countdown starts at a known instant.
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       const reply = await replyTo(page, 'login/send_code', () => button.tap());

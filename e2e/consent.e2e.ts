@@ -178,11 +178,16 @@ test('registration refused without the tick; "同意并继续" registers', async
     await page.goto(`${portal.baseUrl}/#/register`);
     await waitForRoute(page, '/register');
     await field(page, '请输入手机号').fill(phone);
-    const sent = await replyTo(page, 'login/send_code', () => tap(text(page, '获取验证码')));
+    const ask = page.locator('.van-dialog:visible', { hasText: '请阅读并同意《用户协议》和《隐私政策》' });
+    // The code is sent only through the same prompt, which ticks the row.
+    await tap(text(page, '获取验证码'));
+    const sent = await replyTo(page, 'login/send_code', () => tap(ask.getByRole('button', { name: '同意并继续' })));
     expect(sent.code).toBe(1);
     await field(page, '请设置密码').fill('secret123');
     await field(page, '请输入验证码').fill(await portal.latestCode(phone, 1));
-    const ask = page.locator('.van-dialog:visible', { hasText: '请阅读并同意《用户协议》和《隐私政策》' });
+    // Unticked again by the member: "注册" asks once more.
+    await tap(agreementBox(page));
+    await expect.poll(() => agreementBox(page).getAttribute('aria-checked')).toBe('false');
 
     await tap(page.getByRole('button', { name: '注册' }));
     await ask.waitFor();
@@ -216,6 +221,7 @@ test('each new entry of "设置" opens its page, in the order given', async () =
       '个人信息收集清单',
       '第三方信息共享清单',
       '权限管理',
+      '我的个人信息',
       '撤回同意',
       '关于我们',
       '注销账号',

@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { seededPortal, waitForScreen, withPhone } from './harness.js';
+import { followLink, seededPortal, tap, text, waitForScreen, waitForToast, withPhone } from './harness.js';
 
-const { portal } = seededPortal();
+const { portal, read, signedIn } = seededPortal();
 
 /** The build's settings, as the browser tests' build read them. */
 const env = Object.fromEntries(
@@ -46,6 +46,31 @@ describe('the privacy policy', () => {
       await expect.poll(() => page.locator('.page').innerText()).toContain(handler[1]);
       const about = await page.locator('.page').innerText();
       for (const value of handler) expect(about).toContain(value);
+    });
+  });
+});
+
+describe('"我的个人信息"', () => {
+  test('shows what the portal holds of the member, from "设置", and "复制" copies all of it', async () => {
+    const [profile, orders] = await Promise.all([read<{ phone: string; real_name: string }>('member/get_info'), read<{ order_num: string }[]>('order/get_list', { page: 1 })]);
+    expect(orders.length).toBeGreaterThan(0);
+    await signedIn('my-data', async ({ page, context, calls }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: portal.baseUrl });
+      await followLink(page, '/setting');
+      await waitForScreen(page, '/setting', '设置');
+      await tap(page.locator('.page:visible .van-cell').filter({ has: text(page, '我的个人信息') }));
+      await waitForScreen(page, '/myData', '我的个人信息');
+      const shown = page.locator('.mydata');
+      await shown.waitFor();
+      const all = await shown.innerText();
+      for (const value of [profile.phone, profile.real_name, orders[0]!.order_num, '合同信息（建筑商城）', '合同信息（设计图纸）']) expect(all).toContain(value);
+      // Built from the actions the app has: nothing but reads.
+      for (const path of new Set(calls.map((c) => c.path))) expect(['member/get_info', 'order/get_list', 'member/get_base_contract_info_list', 'public/get_m_status', 'public/get_banner', 'public/project_declare', 'news/get_list', 'public/announcement'], path).toContain(path);
+      await tap(page.getByRole('button', { name: '复制' }));
+      await waitForToast(page, '已复制', 'success');
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toContain(profile.phone);
+      expect(copied).toContain(orders[0]!.order_num);
     });
   });
 });

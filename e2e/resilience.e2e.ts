@@ -15,6 +15,7 @@ import {
   routeOf,
   seededPortal,
   tap,
+  tickAgreement,
   waitForRoute,
   waitForScreen,
   waitForToast,
@@ -216,6 +217,8 @@ describe('a quick second tap', () => {
       const phone = page.getByPlaceholder('请输入手机号', { exact: true });
       expect(await phone.getAttribute('type')).toBe('tel');
       await phone.fill('13900009999');
+      // The registration sends a code only with its agreement ticked.
+      await tickAgreement(page);
       const release = await holdApi(page, 'login/send_code');
       const button = (await page.getByRole('button', { name: '获取验证码' }).boundingBox())!;
       await tapsAt(page, button, 2);

@@ -29,6 +29,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/setPwd', name: 'setPwd', component: () => import('@/views/account/SetPwd.vue') },
   { path: '/permissions', name: 'permissions', component: () => import('@/views/account/Permissions.vue') },
   { path: '/withdrawConsent', name: 'withdrawConsent', component: () => import('@/views/account/WithdrawConsent.vue') },
+  { path: '/myData', name: 'myData', component: () => import('@/views/account/MyData.vue') },
   { path: '/about', name: 'about', component: () => import('@/views/account/About.vue') },
   { path: '/city', name: 'city', component: () => import('@/views/member/City.vue') },
   { path: '/privacyPolicy', name: 'privacyPolicy', component: () => import('@/views/catalogue/PrivacyPolicy.vue') },

@@ -23,7 +23,8 @@ export function useCodeForm(
   const phone = ref('');
   const password = ref('');
   const code = ref('');
-  const sms = useSmsCode(codeType);
+  // The code is a request too: it waits for the same confirmation as the form.
+  const sms = useSmsCode(codeType, confirm);
   const sending = useBusy();
 
   function submit() {

@@ -13,7 +13,8 @@ export function isPhone(phone: string): boolean {
  * The code button: asks the portal for an SMS code, then counts 60 seconds
  * down, showing 59 first and 0 last before it is active again.
  */
-export function useSmsCode(codeType: CodeType) {
+/** `confirm` stands between the checks and the request, as the form's own (the registration's agreement). */
+export function useSmsCode(codeType: CodeType, confirm: (go: () => void) => void = (go) => go()) {
   const text = ref('获取验证码');
   const disabled = ref(false);
   // While the code request is out, taps are ignored.
@@ -44,12 +45,14 @@ export function useSmsCode(codeType: CodeType) {
   function send(phone: string) {
     if (disabled.value || request.busy.value) return;
     if (!isPhone(phone)) return tips.fail('请输入正确的手机号');
-    request.run(async () => {
-      const { ok } = await sendSmsCode(phone, codeType);
-      if (!ok) return;
-      // A reply that lands after the screen is gone, or while a countdown already runs, starts no timer.
-      if (!gone && !disabled.value) start();
-    });
+    confirm(() =>
+      request.run(async () => {
+        const { ok } = await sendSmsCode(phone, codeType);
+        if (!ok) return;
+        // A reply that lands after the screen is gone, or while a countdown already runs, starts no timer.
+        if (!gone && !disabled.value) start();
+      }),
+    );
   }
 
   onBeforeUnmount(() => {
