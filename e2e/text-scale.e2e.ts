@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { DEMO, fillLogin, followLink, loginThroughScreen, seededPortal, tap, withPhone } from './harness.js';
 import { faults as faultsIn, scaleSystemText, type Check } from './textScale.js';
 
-const { portal, read } = seededPortal();
+const { portal, read, signedIn } = seededPortal();
 
 const faults = (page: Page, check: Check): Promise<string[]> => page.evaluate(faultsIn, check);
 
@@ -53,6 +53,9 @@ describe.each([
         },
         { path: '/designDrawings', ready: '.item-name', check: { twoLines: ['.item-name'] } },
         { path: '/houseLease', ready: '.item-name', check: { twoLines: ['.item-name'] } },
+        { path: '/business', ready: '.item-title', check: { twoLines: ['.item-title'] } },
+        { path: '/serviceProcess', ready: '.card-title', check: { twoLines: ['.card-title', '.card-desc'], whole: ['.card-title'] } },
+        { path: '/ownerService', ready: '.card-title', check: { twoLines: ['.card-title', '.card-desc'], whole: ['.card-title'] } },
         ...[`/detailsPage/2/${drawing}`, `/detailsPage/5/${business}`, `/detailsPage/6/${files}`, '/rates'].map((path) => ({
           path,
           ready: '.rich-text table',
@@ -87,5 +90,14 @@ describe.each([
       }
       expect(found).toEqual({});
     });
+  });
+});
+
+test.each([320, 375, 430])('at %s px with the text as it comes, the e-mail on 关于我们 breaks only after "@" or a dot', async (width) => {
+  await signedIn(`about-mail-${width}`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await followLink(page, '/about');
+    await page.locator('.van-cell__value').filter({ hasText: '@' }).waitFor();
+    expect(await faults(page, { words: ['.van-cell__value'] })).toEqual([]);
   });
 });
