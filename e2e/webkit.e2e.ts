@@ -323,3 +323,26 @@ test('text at 150 %: the bars, the menu, the order bar and the tabs stay whole a
     await noScriptErrors(page);
   });
 });
+
+test('on an iPad (820 × 1180) the screens keep to a centred column of 600 px, the tab bar with them', async () => {
+  await withWebKit(
+    webkit,
+    'ipad',
+    async (page) => {
+      await signedIn(page);
+      const [body, bar, width] = await page.execute(() => {
+        const rect = (el: Element | null) => {
+          const r = el!.getBoundingClientRect();
+          return { left: r.left, width: r.width, bottom: r.bottom, height: r.height };
+        };
+        return [rect(document.body), rect(document.querySelector('.van-tabbar')), document.documentElement.scrollWidth] as const;
+      });
+      expect(body).toMatchObject({ left: 110, width: 600 });
+      expect(bar).toMatchObject({ left: 110, width: 600, bottom: 1180 });
+      expect(bar.height).toBeLessThanOrEqual(57);
+      expect(width).toBe(820);
+      await noScriptErrors(page);
+    },
+    { width: 820, height: 1180 },
+  );
+});

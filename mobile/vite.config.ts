@@ -9,6 +9,7 @@ import { vantIconFont } from './build/iconFont.ts';
 import { inlineFirstScreen } from './build/firstScreen.ts';
 import { nextScreen, screenChunk } from './build/nextScreen.ts';
 import { BUILD_TARGET } from './build/engines.ts';
+import { capViewportWidths } from './build/columnWidth.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // Every session's first screen after the login: the home screen and its tab bar.
@@ -35,6 +36,8 @@ export default defineConfig({
     screenChunk('home', HOME_SCREEN),
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(js|css|html|svg|json)$/, threshold: 0, deleteOriginalAssets: false }),
   ],
+  // On a tablet or a desktop the screens keep a phone's proportions inside the app's column.
+  css: { postcss: { plugins: [capViewportWidths()] } },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,5 +1,6 @@
 import { PICTURE_WIDTHS, RESIZED_PICTURE } from '@yunxiu/contract';
 import { imgBase } from './settings';
+import { COLUMN_MAX_WIDTH, inColumn } from './column';
 
 /** The copy an old browser that reads no srcset gets: enough for a phone screen's width. */
 const FALLBACK_WIDTH = 640;
@@ -22,6 +23,12 @@ export function picture(path: string | null | undefined, sizes: string): Picture
   return {
     src: `${src}?w=${FALLBACK_WIDTH}`,
     srcset: PICTURE_WIDTHS.map((w) => `${src}?w=${w} ${w}w`).join(', '),
-    sizes,
+    sizes: columnSizes(sizes),
   };
+}
+
+/** `sizes` in vw as the picture is drawn inside the app's column on a wider screen, too. */
+function columnSizes(sizes: string): string {
+  const vw = /^(\d*\.?\d+)vw$/.exec(sizes.trim());
+  return vw ? `(min-width: ${COLUMN_MAX_WIDTH + 1}px) ${inColumn(Number(vw[1]))}, ${sizes}` : sizes;
 }
