@@ -13,6 +13,7 @@ export default {
     'mobile/src/platform/permissions.ts',
     'mobile/src/views/member/usePictureSlots.ts',
     'portal/src/http/fields.ts',
+    'portal/src/http/admission.ts',
     'portal/src/conformance/**/*.ts',
     // The checker's process entry: the terminal prompt and the exit code; its rules are in options.ts.
     '!portal/src/conformance/cli.ts',
@@ -24,6 +25,6 @@ export default {
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
-  concurrency: 4,
+  concurrency: 3,
   timeoutMS: 20_000,
 };
