@@ -298,6 +298,9 @@ describe('client address keys', () => {
     ['2001:0db8::1', '2001:db8:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
     ['2001::3:4:5:6:7', '2001:0:0:3::/64'],
+    ['::ffff:198.51.100.20', '198.51.100.20'],
+    ['2001:db8::ffff:198.51.100.20', '2001:db8:0:0::/64'],
+    ['2001:00b8:0000:1::1', '2001:b8:0:1::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
     ['not-an-ip', null],
     ['unknown', null],
@@ -316,14 +319,16 @@ describe('client address keys', () => {
       logger: { level: 'warn', stream: { write: (line: string) => void warnings.push(line) } },
     });
     const from = (forwarded: string): From => ({ remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': forwarded } });
-    for (const bogus of ['not-an-ip', '999.999.999.999', 'x'.repeat(8000)]) {
+    for (const bogus of ['x'.repeat(8000), 'not-an-ip', '999.999.999.999']) {
       expect(await loginFrom(t.app, from(bogus), OWNER, 'wrong-pass')).toBe('账号或密码错误');
     }
     expect(await loginFrom(t.app, from('unknown'), OWNER, 'wrong-pass')).toBe('操作过于频繁，请稍后再试');
     expect(await loginFrom(t.app, from('203.0.113.9'), OWNER, 'wrong-pass')).toBe('账号或密码错误');
     const keys = t.app.portal.db.prepare<[], string>("SELECT DISTINCT key FROM throttle_events WHERE kind = 'login-address'").pluck().all();
     expect(keys.sort()).toEqual(['10.0.0.2', '203.0.113.9']);
+    // Said once, and never 8,000 characters of it.
     expect(warnings).toHaveLength(1);
-    expect(warnings[0]).toContain('not-an-ip');
+    expect(warnings[0]).toContain('x'.repeat(100));
+    expect(warnings[0]?.length).toBeLessThan(400);
   });
 });

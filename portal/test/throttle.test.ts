@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.js';
-import { DEFAULT_LIMITS, loginDelayMs, Throttle, throttleWindows } from '../src/services/throttle.js';
+import { ClientKeys, DEFAULT_LIMITS, loginDelayMs, Throttle, throttleWindows } from '../src/services/throttle.js';
 import { Members } from '../src/services/members.js';
 import { UploadQuota, Uploads } from '../src/services/uploads.js';
 import { makeClock } from './helpers.js';
@@ -49,6 +49,32 @@ describe('the limits table', () => {
     expect(throttle.hasRoom('login-pair')).toBe(false);
   });
 
+  it('gives a full kind room once an event of it is taken back', () => {
+    const { throttle } = throttleOf(2);
+    throttle.record('sms-address', 'a');
+    const second = throttle.record('sms-address', 'b');
+    expect(throttle.hasRoom('sms-address')).toBe(false);
+    if (second) throttle.remove(second);
+    expect(throttle.count('sms-address', 'b')).toBe(0);
+    expect(throttle.hasRoom('sms-address')).toBe(true);
+  });
+
+  it('counts its rows again at most once a minute, or at once when the clock went back', () => {
+    const { throttle, clock, db } = throttleOf(1);
+    throttle.record('login-address', 'a');
+    // A row deleted by another statement (an account's erasure) is seen at the next count, not before.
+    db.prepare('DELETE FROM throttle_events').run();
+    expect(throttle.hasRoom('login-address')).toBe(false);
+    clock.advance(MINUTE - 1);
+    expect(throttle.hasRoom('login-address')).toBe(false);
+    clock.advance(1);
+    expect(throttle.hasRoom('login-address')).toBe(true);
+    throttle.record('login-address', 'b');
+    db.prepare('DELETE FROM throttle_events').run();
+    clock.advance(-1);
+    expect(throttle.hasRoom('login-address')).toBe(true);
+  });
+
   it('counts within each kind\'s window, and lets expired rows go within a minute', () => {
     const { throttle, clock, db } = throttleOf(1);
     throttle.record('login-address', 'a');
@@ -75,6 +101,17 @@ describe('the limits table', () => {
     [1000, 300_000],
   ])('after %i failures a pair waits %i ms', (failures, ms) => {
     expect(loginDelayMs(DEFAULT_LIMITS, failures)).toBe(ms);
+  });
+});
+
+describe('client address keys', () => {
+  it('falls back to the peer, and to one shared key when neither is an address, reporting a short sample once', () => {
+    const reports: string[] = [];
+    const keys = new ClientKeys((forwarded) => reports.push(forwarded));
+    expect(keys.of('203.0.113.7', '10.0.0.2')).toBe('203.0.113.7');
+    expect(keys.of('y'.repeat(500), '10.0.0.2')).toBe('10.0.0.2');
+    expect(keys.of('nothing', '')).toBe('unknown');
+    expect(reports).toEqual(['y'.repeat(100)]);
   });
 });
 
@@ -108,6 +145,14 @@ describe('the upload quota', () => {
       answer = typeof got === 'object' ? 'ok' : got;
     }
     expect(answer).toBe(last);
+  });
+
+  it('knows which stored pictures are the member\'s own', () => {
+    const { uploads, clock } = quotaOf(2, 1000);
+    uploads.record(1, 'images/202612/a.png', 'image/png', 10, clock.now());
+    expect(uploads.pathsOf(1)).toEqual(['images/202612/a.png']);
+    expect(uploads.pathsOf(2)).toEqual([]);
+    expect([uploads.owns(1, 'images/202612/a.png'), uploads.owns(2, 'images/202612/a.png')]).toEqual([true, false]);
   });
 
   it('counts stored uploads of the window with those held, and a release of an unknown member changes nothing', () => {

@@ -103,8 +103,8 @@ export function addressKey(ip: string): string | null {
   if (version === 0) return null;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1] as string;
-  // A zone (`%eth0`) names this host's interface, not the client.
-  const bare = ip.toLowerCase().replace(/%.*$/, '');
+  // A zone (`%eth0`) can only end the last group, never one of the first four.
+  const bare = ip.toLowerCase();
   const [head = '', tail = ''] = bare.split('::');
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
