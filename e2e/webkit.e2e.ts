@@ -202,6 +202,60 @@ test('the purchase road: buy a drawing, add the contract information, pay in the
   });
 });
 
+test('dates: the building-mall editor shows today, a lease end picked a year on is stored as that day', async () => {
+  await withWebKit(webkit, 'dates', async (page) => {
+    await signedIn(page);
+    await page.execute(() => (location.hash = '#/contractEdit/0/1'));
+    await waitForRoute(page, '/contractEdit/0/1');
+    const today = await page.execute(() => {
+      const d = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    });
+    await until(page, () => textOf(page, '[data-test="lease-start"]'), today, 'the lease start');
+    expect(await fieldInput(page, '预约看房时间').getValue()).toBe(today);
+
+    // The lease end a year on, through the date picker's year column.
+    const nextYear = String(Number(today.slice(0, 4)) + 1);
+    await tap(page, page.$('[data-test="lease-end"]'));
+    await pickRow(page, nextYear);
+    await tap(page, page.$('//*[contains(@class,"van-popup--bottom")][@aria-label="选择日期"]//*[contains(@class,"van-picker__confirm")]'));
+    const end = `${nextYear}${today.slice(4)}`;
+    await until(page, () => textOf(page, '[data-test="lease-end"]'), end, 'the lease end');
+
+    for (const [label, value] of [
+      ['姓名名称', '钱七'],
+      ['联系电话', '13911112222'],
+      ['付款方式', '季付'],
+      ['租赁面积', '60㎡'],
+    ] as const) {
+      await typeInto(page, fieldInput(page, label), value);
+    }
+    for (const [label, row] of [
+      ['省份', '北京市'],
+      ['城市', '北京市'],
+      ['区县', '东城区'],
+    ] as const) {
+      await tap(page, fieldInput(page, label));
+      await pickRow(page, row);
+      await tap(page, page.$('//*[contains(@class,"van-popup--bottom")][not(@aria-label="选择日期")]//*[contains(@class,"van-picker__confirm")]'));
+      await until(page, () => fieldInput(page, label).getValue(), row, label);
+    }
+    await tap(page, byText(page, '确定'));
+    let stored: { name: string; lease_start: string; lease_end: string; appointment_time: string } | undefined;
+    await page.waitUntil(
+      async () => {
+        const records = await read<{ name: string; lease_start: string; lease_end: string; appointment_time: string }[]>('member/get_base_contract_info_list', { catid: 1, page: 1 });
+        stored = records.find((r) => r.name === '钱七');
+        return stored !== undefined;
+      },
+      { timeoutMsg: 'the record was not stored' },
+    );
+    expect(stored).toMatchObject({ lease_start: today, lease_end: end, appointment_time: today });
+    await noScriptErrors(page);
+  });
+});
+
 describe('我的, 个人中心 and the avatar', () => {
   test('a new avatar is uploaded and kept after 确定, with the name', async () => {
     const phone = '13912340135';
