@@ -77,7 +77,7 @@ beforeAll(async () => {
       '/serviceProcess', '/projectApplication', '/business', '/news', '/user', '/center', '/order', `/orderDetails/${unpaid.id}`,
       `/orderDetails/${paid.id}`, '/setting', '/setPwd', '/landlordEnter?type=0', '/landlordEnter?type=1', '/city', '/customerService',
       '/contractList/0', '/contractEdit/0/2', '/contractEdit/0/1', '/aiService', '/privacyPolicy',
-      '/about', '/permissions', '/withdrawConsent', '/cancelAccount', '/userAgreement', '/personalInfoList', '/thirdPartyList',
+      '/about', '/permissions', '/withdrawConsent', '/myData', '/cancelAccount', '/userAgreement', '/personalInfoList', '/thirdPartyList',
       `/detailsPage/4/${news[0]!.id}`, `/detailsPage/5/${business[0]!.id}`, `/detailsPage/6/${files.data[0]!.id}`, '/nowhere',
     ],
   };
