@@ -297,12 +297,13 @@ test('the position: a reason before the prompt; "取消" is kept 48 hours, the c
       await page.locator('.home-city-name', { hasText: '选择城市' }).waitFor();
       expect(JSON.parse((await localStorageOf(page)).permissionRefusals ?? '{}')).toHaveProperty('location');
 
-      // A new visit within the 48 hours asks nothing.
+      // A new visit within the 48 hours asks nothing, not even the permission's state: the city label
+      // asks for a choice as the screen opens.
       const asked = (await positionCalls(page)).length;
       await followLink(page, '/user');
       await followLink(page, '/home');
-      await expect.poll(async () => (await positionCalls(page)).length).toBeGreaterThan(asked);
       await page.locator('.home-city-name', { hasText: '选择城市' }).waitFor();
+      expect((await positionCalls(page)).length).toBe(asked);
       expect(await reason.count()).toBe(0);
       await followLink(page, '/permissions');
       await page.getByText(/^已拒绝，.+前不再询问$/).waitFor();

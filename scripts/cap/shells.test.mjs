@@ -98,6 +98,7 @@ describe("what the plugins' own READMEs require", () => {
     ]);
     const saving = new Map([...projects.source, ['views/extra.ts', 'camera.takePhoto({ saveToGallery: true })']]);
     expect(unmetRequirements({ ...projects, source: saving })).toEqual([
+      expect.stringMatching(/^@capacitor\/camera: READ_EXTERNAL_STORAGE is left out, but/),
       expect.stringMatching(/^@capacitor\/camera: WRITE_EXTERNAL_STORAGE is left out, but/),
     ]);
     const precise = new Map(projects.source);
@@ -112,6 +113,17 @@ describe('the Android manifest', () => {
   it("asks for what the app's own features need: the network, installing its update, approximate location, never precise location", () => {
     expect(permissions).toEqual(expect.arrayContaining(['INTERNET', 'REQUEST_INSTALL_PACKAGES', 'ACCESS_COARSE_LOCATION']));
     expect(permissions).not.toContain('ACCESS_FINE_LOCATION');
+    // The system camera and the system picker need no permission of the app (the camera plugin's README and source).
+    for (const unneeded of ['CAMERA', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) expect(permissions).not.toContain(unneeded);
+  });
+
+  it('keeps its data out of backups, and its file providers reach only the app\'s own folders', () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+    const xml = (name) => readFileSync(join(root, 'mobile/android/app/src/main/res/xml', name), 'utf8');
+    const paths = (text) => [...text.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<([\w-]+-path)\s[^>]*path="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(paths(xml('file_paths.xml'))).toEqual(['external-files-path Pictures/', 'cache-path .']);
+    // Overrides the file opener's own list, which reaches the whole storage: the update package is in the cache.
+    expect(paths(xml('file_opener_paths.xml'))).toEqual(['cache-path .']);
   });
 
   it('gives every permission but the network one a reason in Chinese, in the comment above its group', () => {

@@ -54,8 +54,9 @@ describe('the personal-information lists', () => {
 
   it('list every permission the shells declare, and none they do not', () => {
     const declared = new Set([...androidPermissions(), ...iosUsageKeys()]);
-    expect(declared).toContain('android.permission.CAMERA');
     expect(declared).toContain('NSCameraUsageDescription');
+    // The system camera and picker need no permission of the app on Android.
+    for (const unneeded of ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE']) expect(declared).not.toContain(unneeded);
     const listed = new Set(PERMISSIONS.flatMap((p) => p.declared));
     expect([...declared].filter((d) => !listed.has(d))).toEqual([]);
     expect([...listed].filter((l) => !declared.has(l))).toEqual([]);

@@ -230,19 +230,19 @@ export interface Permission {
 export const PERMISSIONS: readonly Permission[] = [
   {
     name: '相机',
-    purpose: '拍摄头像、身份证及入驻资料照片',
-    declared: ['android.permission.CAMERA', 'NSCameraUsageDescription'],
+    purpose: '拍摄头像、身份证及入驻资料照片（仅iOS需要授权；Android由系统相机拍摄，无需此权限）',
+    declared: ['NSCameraUsageDescription'],
     item: '上传的图片',
   },
   {
     name: '相册',
-    purpose: '从相册选择头像、身份证及入驻资料照片，保存拍摄的照片；Android 13 起用系统照片选择器，无需此权限',
-    declared: ['android.permission.READ_EXTERNAL_STORAGE', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
+    purpose: '从相册选择头像、身份证及入驻资料照片（仅iOS需要授权；Android由系统照片选择器选取，无需此权限）；本应用不向相册保存照片',
+    declared: ['NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
     item: '上传的图片',
   },
   {
     name: '位置',
-    purpose: '确定首页显示的所在城市；只需大致位置，且只在使用应用时',
+    purpose: '确定首页显示的所在城市；只请求大致位置（iOS为降低精度的位置），且只在使用应用时',
     declared: ['android.permission.ACCESS_COARSE_LOCATION', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
     item: '位置信息',
   },

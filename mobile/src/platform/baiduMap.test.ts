@@ -311,10 +311,10 @@ describe('locating the city', () => {
     return { city: await city, fake };
   }
 
-  it('asks for the current position with high accuracy and answers the address city', async () => {
+  it('asks for the current position without high accuracy and answers the address city', async () => {
     const { city, fake } = await locateWith({ status: STATUS_SUCCESS, result: { address: { city: '杭州市' } } });
     expect(city).toBe('杭州市');
-    expect(fake.calls.geolocationOptions).toEqual([expect.objectContaining({ enableHighAccuracy: true })]);
+    expect(fake.calls.geolocationOptions).toEqual([expect.objectContaining({ enableHighAccuracy: false })]);
   });
 
   it.each<[string, GeoAnswer]>([
@@ -380,8 +380,9 @@ describe("locating the city from the phone's own position", () => {
     const { city, fake } = await locateWith(GPS, (f) => f.geocodeAnswers((p) => (p.lng < boundary ? '西边市' : '东边市')));
     expect(city).toBe('东边市');
     expect(fake.calls.geocoded).toHaveLength(1);
-    expect(fake.calls.geocoded[0]!.lng).toBeCloseTo(BD09.lng, 6);
-    expect(fake.calls.geocoded[0]!.lat).toBeCloseTo(BD09.lat, 6);
+    // Told only the converted position to two decimals, what naming the city needs.
+    expect(fake.calls.geocoded[0]).toMatchObject({ lng: Math.round(BD09.lng * 100) / 100, lat: Math.round(BD09.lat * 100) / 100 });
+    expect(Math.abs(fake.calls.geocoded[0]!.lng - BD09.lng)).toBeLessThanOrEqual(0.005);
     expect(fake.calls.geolocationOptions).toHaveLength(0);
   });
 

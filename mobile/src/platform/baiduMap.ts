@@ -160,7 +160,8 @@ export function createBaiduMap(ak: string, win: BaiduHost = window, device?: Geo
     // The phone reports WGS-84; Baidu's addresses are in BD-09, some hundred metres off,
     // so a raw position near a boundary would be named after the neighbouring city.
     const [lng, lat] = gcoord.transform([position.lng, position.lat], gcoord.WGS84, gcoord.BD09);
-    const point = new api.Point(lng, lat);
+    // Naming the city needs no more than about a kilometre: that is all the map service is told.
+    const point = new api.Point(roundForCity(lng), roundForCity(lat));
     return answered<string>((done) => new Geocoder().getLocation(point, (result) => done(cityName(result?.addressComponents?.city))));
   }
 
@@ -170,7 +171,8 @@ export function createBaiduMap(ak: string, win: BaiduHost = window, device?: Geo
       const geolocation = new api.Geolocation();
       geolocation.getCurrentPosition(
         (result) => done(geolocation.getStatus() === success ? cityName(result?.address?.city) : null),
-        { enableHighAccuracy: true },
+        // The city needs no precise position.
+        { enableHighAccuracy: false },
       );
     });
   }
@@ -203,4 +205,9 @@ export function createBaiduMap(ak: string, win: BaiduHost = window, device?: Geo
       );
     },
   };
+}
+
+/** A coordinate to two decimals (about 1 km): enough to name a city, too coarse to place a person. */
+export function roundForCity(degrees: number): number {
+  return Math.round(degrees * 100) / 100;
 }

@@ -239,7 +239,7 @@ describe('the reason dialog before the system prompt', () => {
     location: '云岫营造申请使用位置权限，用于获取您所在的城市',
   };
 
-  async function answerDialog(kind: PermissionKind, button: '去授权' | '取消') {
+  async function answerDialog(kind: PermissionKind, button: '去授权' | '取消' | '继续', expected: string[] = ['取消', '去授权']) {
     // The one dialog of the app, shown again with this reason (the last one may still be fading out).
     const dialog = await vi.waitFor(() => {
       const found = document.querySelector<HTMLElement>('.van-dialog');
@@ -250,7 +250,7 @@ describe('the reason dialog before the system prompt', () => {
     // A screen reader names it by its title.
     await vi.waitFor(() => expect(dialog.getAttribute('aria-label')).toBe('权限申请'));
     const buttons = [...dialog.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')];
-    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['取消', '去授权']);
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(expected);
     buttons.find((b) => b.textContent?.trim() === button)!.click();
   }
 
@@ -284,5 +284,14 @@ describe('the reason dialog before the system prompt', () => {
     } finally {
       clock.mockRestore();
     }
+  });
+
+  it('on iOS has one button, "继续", which always goes on to the system prompt', async () => {
+    const p = { ...phone('prompt'), device: { platform: () => 'iOS' as const } };
+    const request = vi.fn(async () => 'photo.jpg');
+    const asked = askFor('camera', request, permissionDeps(p));
+    await answerDialog('camera', '继续', ['继续']);
+    expect(await asked).toEqual({ allowed: true, value: 'photo.jpg' });
+    expect(request).toHaveBeenCalledOnce();
   });
 });

@@ -1,4 +1,4 @@
-import { showConfirmDialog } from 'vant';
+import { showConfirmDialog, showDialog } from 'vant';
 import { nameDialog } from '@/app/kitNames';
 import type { KeyValueStore, PermissionKind, PermissionState, Permissions, Platform } from './types';
 
@@ -89,9 +89,20 @@ function explain(kind: PermissionKind): Promise<boolean> {
   return answered;
 }
 
+/** On iOS the reason has one button, "继续": Apple asks that the system's own prompt is always reached. */
+function explainThenAsk(kind: PermissionKind): Promise<boolean> {
+  const answered = showDialog({ title: '权限申请', message: RATIONALE[kind], confirmButtonText: '继续' }).then(
+    () => true,
+    () => true,
+  );
+  nameDialog('权限申请');
+  return answered;
+}
+
 /** The reason dialog, the refusal memory and the states of the platform `p`. */
-export function permissionDeps(p: Pick<Platform, 'permissions' | 'storage'>): PermissionDeps {
-  return { state: (kind) => p.permissions.state(kind), explain, storage: p.storage, now: () => Date.now() };
+export function permissionDeps(p: Pick<Platform, 'permissions' | 'storage'> & { device?: Pick<Platform['device'], 'platform'> }): PermissionDeps {
+  const reason = p.device?.platform() === 'iOS' ? explainThenAsk : explain;
+  return { state: (kind) => p.permissions.state(kind), explain: reason, storage: p.storage, now: () => Date.now() };
 }
 
 /** The city of the current position, asked for through the reason and the refusal memory; null when refused or not found. */

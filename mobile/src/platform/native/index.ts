@@ -66,7 +66,7 @@ export async function createNativePlatform({ back, linkTo, tips }: ShellServices
         }),
     },
     // Each call first says why, and remembers a refusal; without the camera the album serves.
-    camera: guardedCamera(Camera, permissionDeps({ permissions, storage })),
+    camera: guardedCamera(Camera, permissionDeps({ permissions, storage, device: { platform: () => name } })),
     read: async (webPath) => (await window.fetch(webPath)).blob(),
     fail: (message) => tips.fail(message),
     store: storage,
