@@ -186,3 +186,22 @@ describe('chrome and small things', () => {
     });
   });
 });
+
+describe('the tab bar on a sub-screen of 我的', () => {
+  test('"我的" leads back to 我的 from the order list and the settings; on 我的 itself it changes nothing', async () => {
+    await signedIn('tab-on-sub-screen', async ({ page }) => {
+      const mine = page.locator('.van-tabbar-item').filter({ hasText: '我的' });
+      for (const path of ['/order', '/setting']) {
+        await followLink(page, path);
+        await waitForRoute(page, path);
+        await tap(mine.last());
+        await waitForRoute(page, '/user');
+      }
+      await page.locator('.user-name').filter({ hasText: /\S/ }).waitFor();
+      const before = page.url();
+      await tap(mine.last());
+      await expect.poll(() => page.locator('.user-name').count()).toBe(1);
+      expect(page.url()).toBe(before);
+    });
+  });
+});

@@ -20,7 +20,7 @@ describe('tab bar', () => {
   beforeEach(() => setActivePinia(createPinia()));
 
   it('highlights its host tab, goes to another tab, and ignores a tap on its own', async () => {
-    const router = await at('/setting');
+    const router = await at('/user');
     const bar = mount(Tabber, { props: { active: 3 }, global: { plugins: [router] } });
     const items = bar.findAll('.van-tabbar-item');
     expect(items.map((i) => i.text())).toEqual(['首页', '业务范围', '公司动态', '我的']);
@@ -28,7 +28,7 @@ describe('tab bar', () => {
 
     await items[3]!.trigger('click');
     await flushPromises();
-    expect(router.currentRoute.value.path).toBe('/setting');
+    expect(router.currentRoute.value.path).toBe('/user');
 
     await items[0]!.trigger('click');
     await flushPromises();
@@ -36,6 +36,18 @@ describe('tab bar', () => {
     expect(bar.findAll('.van-tabbar-item')[0]!.classes()).toContain('van-tabbar-item--active');
     bar.unmount();
   });
+
+  it.each(['/order', '/setting', '/center', '/setPwd', '/landlordEnter', '/withdrawConsent', '/about', '/permissions', '/cancelAccount'])(
+    'on %s, a sub-screen of 我的, its lit tab leads to /user',
+    async (path) => {
+      const router = await at(path);
+      const bar = mount(Tabber, { props: { active: 3 }, global: { plugins: [router] } });
+      await bar.findAll('.van-tabbar-item')[3]!.trigger('click');
+      await flushPromises();
+      expect(router.currentRoute.value.path).toBe('/user');
+      bar.unmount();
+    },
+  );
 
   it("lights the tapped tab, and its own again when the screen cannot be opened", async () => {
     const router = createRouter({
