@@ -6,6 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import {
   DEMO,
   collectApi,
+  replyTo,
   fillLogin,
   openHome,
   startPortal,
@@ -68,7 +69,8 @@ describe('a request without a usable answer', () => {
       await tap(page.locator('.van-tabbar-item', { hasText: '业务范围' }));
       await waitForRoute(page, '/business');
 
-      await waitForToast(page, NETWORK_FAILED, 'fail');
+      // The screen's failure state in place of its cards.
+      await page.locator('[data-test="load-failed"]').getByText('网络异常').waitFor();
       await noLoadingToast(page);
       await page.locator('.van-tabbar-item', { hasText: '公司动态' }).tap(QUICK);
       await waitForRoute(page, '/news', QUICK.timeout);
@@ -236,6 +238,49 @@ describe('a member action or a refresh while the portal is out of reach', () => 
       expect(await page.locator('.ce-form').count()).toBe(0);
       await tap(failed.getByRole('button', { name: '重新加载' }));
       await expect.poll(() => page.getByPlaceholder('请输入姓名名称').inputValue()).toBe(record.name);
+    });
+  });
+});
+
+describe('screens whose content the portal does not give', () => {
+  const offline = (route: Route) => route.abort('internetdisconnected');
+
+  test.each([
+    { path: '/projects', action: 'public/get_project_type', shown: '.van-tab' },
+    { path: '/companyIntro', action: 'public/about', shown: '.article' },
+    { path: '/rates', action: 'public/charge', shown: '.article' },
+    { path: '/business', action: 'public/get_business', shown: '.item-title' },
+  ])('$path: "网络异常" and "重新加载" in place of a blank screen, and the retry shows the content', async ({ path, action, shown }) => {
+    const token = await portal.login(DEMO.ordinary, DEMO.password);
+    await withSession(portal.baseUrl, token, `blank-${path.slice(1)}`, async ({ page }) => {
+      await openHome(page, portal.baseUrl);
+      await failFirst(page, action, offline);
+      await page.goto(`${portal.baseUrl}/#${path}`);
+      const failed = page.locator('[data-test="load-failed"]');
+      await failed.getByText('网络异常').waitFor();
+      await noLoadingToast(page);
+      await tap(failed.getByRole('button', { name: '重新加载' }));
+      await page.locator(shown).first().waitFor();
+      expect(await failed.count()).toBe(0);
+    });
+  });
+
+  test('公司简介: the second tab without an answer gets the failure state too, and its retry asks that tab again', async () => {
+    const token = await portal.login(DEMO.ordinary, DEMO.password);
+    await withSession(portal.baseUrl, token, 'blank-contact', async ({ page }) => {
+      const calls = collectApi(page);
+      await openHome(page, portal.baseUrl);
+      await page.goto(`${portal.baseUrl}/#/companyIntro`);
+      await waitForRoute(page, '/companyIntro');
+      await expect.poll(() => calls.filter((c) => c.path === 'public/about').length).toBe(1);
+      await failFirst(page, 'public/contact', offline);
+      await tap(page.locator('.van-tab').filter({ hasText: '联系我们' }));
+      const failed = page.locator('[data-test="load-failed"]');
+      await failed.getByText('网络异常').waitFor();
+      const reply = await replyTo(page, 'public/contact', () => tap(failed.getByRole('button', { name: '重新加载' })));
+      expect(reply.code).toBe(1);
+      await expect.poll(() => failed.count()).toBe(0);
+      expect(calls.filter((c) => c.path === 'public/about')).toHaveLength(1);
     });
   });
 });

@@ -5,7 +5,7 @@
 import { describe, expect, test } from 'vitest';
 import type { FileChooser, Locator, Page } from 'playwright-core';
 import { IDENTITY_CONSENT_KEY, IDENTITY_CONSENT_VERSION } from '../mobile/src/app/identityConsent.js';
-import { DEMO, apiReply, callsSince, collectApi, followLink, labelledField, leavesAfter, replyTo, routeOf, seededPortal, tap, waitForRoute, withSession, type ApiCall } from './harness.js';
+import { DEMO, apiReply, callsSince, collectApi, followLink, labelledField, leavesAfter, replyTo, routeOf, seededPortal, tap, waitForRoute, waitForScreen, withSession, type ApiCall } from './harness.js';
 import { choosePicture, jpegFile, makePhoto } from './pictures.js';
 
 const { portal, read, token, signedIn } = seededPortal();
@@ -340,6 +340,55 @@ describe('taps after a success or a refusal', () => {
       await page.locator('[data-test="answer"]').first().waitFor();
       expect(calls.filter((c) => c.path === 'public/get_question_list')).toHaveLength(1);
       expect(await page.locator('.van-toast:visible').filter({ hasText: '请输入问题关键字！' }).count()).toBe(0);
+    });
+  });
+});
+
+describe('a double tap on a retry control', () => {
+  /** The first request to `path` fails as offline; later ones reach the portal. */
+  async function offlineOnce(page: Page, path: string) {
+    let left = 1;
+    await page.route(`**/api/portal/${path}?**`, (route) => (left-- > 0 ? route.abort('internetdisconnected') : route.continue()));
+  }
+
+  test('"重新加载" on the home screen: the content comes back, and the second tap opens nothing in its place', async () => {
+    await signedIn('retry-home', async ({ page, calls }) => {
+      await offlineOnce(page, 'news/get_list');
+      // The home screen again, created afresh: its content requests go out once more.
+      await followLink(page, '/business');
+      await waitForScreen(page, '/business', '业务范围');
+      await followLink(page, '/home');
+      const retry = page.locator('[data-test="load-failed"]').getByRole('button', { name: '重新加载' });
+      await retry.waitFor();
+      // Clear of the tab bar, which lies over the bottom of the screen.
+      await retry.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+      const from = calls.length;
+      const news = apiReply(page, 'news/get_list');
+      await doubleTap(page, retry);
+      expect((await news).code).toBe(1);
+      await page.locator('.news-item').first().waitFor();
+      await slideOver(page);
+      expect(routeOf(page.url())).toBe('/home');
+      expect(callsSince(calls, from, 'news/details')).toHaveLength(0);
+    });
+  });
+
+  test('"请求失败，点击重新加载" in the news list: the items come back, and the second tap opens none of them', async () => {
+    await signedIn('retry-news', async ({ page, calls }) => {
+      await offlineOnce(page, 'news/get_list');
+      await followLink(page, '/news');
+      const line = page.getByText('请求失败，点击重新加载');
+      await line.waitFor();
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+      const from = calls.length;
+      const list = apiReply(page, 'news/get_list');
+      await doubleTap(page, line);
+      expect((await list).code).toBe(1);
+      await page.locator('.news-item').first().waitFor();
+      await slideOver(page);
+      expect(routeOf(page.url())).toBe('/news');
+      expect(callsSince(calls, from, 'news/details')).toHaveLength(0);
     });
   });
 });

@@ -14,7 +14,7 @@ export const newsPage = (page: number) => fetch.post('news/get_list', { page });
 export const designTypes = () => portalCall(fetch.post('design/get_type'));
 /** Asked for as the screen opens; only a refusal says something. */
 export const roomTypes = () => portalCall(fetch.post('room/get_type'));
-export const projectTypes = () => portalCall(fetch.post('public/get_project_type'));
+export const projectTypes = (options?: CallOptions) => portalCall(fetch.post('public/get_project_type'), options);
 export const documentTypes = () => portalCall(fetch.post('public/engineer_type'));
 
 /** The latest news, page 1 as the home screen shows it. */
@@ -23,9 +23,9 @@ export const banners = (typeId?: IntField, options?: CallOptions) =>
   portalCall(fetch.post('public/get_banner', typeId === undefined ? {} : { type_id: typeId }), options);
 export const declarationPage = (options?: CallOptions) => portalCall(fetch.post('public/project_declare'), options);
 export const latestAnnouncement = () => portalCall(fetch.post('public/announcement'));
-export const businessList = () => portalCall(fetch.post('public/get_business'), { loading: 'show' });
-export const companyPage = (path: 'public/about' | 'public/contact') => portalCall(fetch.post(path));
-export const charges = () => portalCall(fetch.post('public/charge'));
+export const businessList = (options?: CallOptions) => portalCall(fetch.post('public/get_business'), { loading: 'show', ...options });
+export const companyPage = (path: 'public/about' | 'public/contact', options?: CallOptions) => portalCall(fetch.post(path), options);
+export const charges = (options?: CallOptions) => portalCall(fetch.post('public/charge'), options);
 export const serviceInfo = () => portalCall(fetch.post('public/service'));
 
 /** The endpoints of the details page's item types. */
