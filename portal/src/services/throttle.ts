@@ -101,7 +101,8 @@ export function addressKey(ip: string): string | null {
   const version = isIP(ip);
   if (version === 4) return ip;
   if (version === 0) return null;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  // IPv4-mapped, with or without a zone after it.
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)/i.exec(ip);
   if (mapped) return mapped[1] as string;
   // A zone (`%eth0`) can only end the last group, never one of the first four.
   const bare = ip.toLowerCase();
