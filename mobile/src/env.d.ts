@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_STORE_LINK: string;
   readonly VITE_QQ_WEB_SRC: string;
   readonly VITE_APP_VERSION: string;
+  readonly VITE_STORE_BUILD: string;
   readonly VITE_FIRM_NAME: string;
   readonly VITE_FIRM_ADDRESS: string;
   readonly VITE_FIRM_PHONE: string;

@@ -1,7 +1,8 @@
 // What can be checked of the phone projects without the SDKs: what the
 // plugins' own READMEs require, the reasons of the permissions, the schemes
 // the app hands addresses to, portrait only, and one version everywhere.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -256,6 +257,47 @@ describe('one version everywhere', () => {
       else expect(await appVersion(dir)).toEqual({ name: version, code });
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the store build', () => {
+  const storeManifest = read('mobile/android/app/src/store/AndroidManifest.xml');
+  const removed = [...storeManifest.matchAll(/<uses-permission\s+android:name="android\.permission\.(\w+)"\s+tools:node="remove"/g)].map((m) => m[1]);
+
+  it('is a flavor of its own whose manifest takes out the install permission and the package opener', () => {
+    const gradle = read('mobile/android/app/build.gradle');
+    expect(gradle).toMatch(/productFlavors\s*\{\s*site\s*\{[^}]*\}\s*store\s*\{[^}]*\}/);
+    expect(removed).toEqual(['REQUEST_INSTALL_PACKAGES']);
+    // What the store package asks for: the site's, less what the store manifest removes.
+    const store = declaredPermissions(manifest).filter((p) => !removed.includes(p));
+    expect(store).not.toContain('REQUEST_INSTALL_PACKAGES');
+    expect(store).toEqual(expect.arrayContaining(['INTERNET', 'ACCESS_COARSE_LOCATION']));
+    expect(storeManifest).toMatch(/<provider android:name="com\.ryltsov\.alex\.plugins\.file\.opener\.FileOpenerProvider" tools:node="remove" \/>/);
+  });
+
+  it('bundles no updater: no package download, digest check or install, unlike the site build', { timeout: 120_000 }, () => {
+    const out = mkdtempSync(join(tmpdir(), 'yunxiu-store-build-'));
+    try {
+      const build = (store) => {
+        const dir = join(out, store ? 'store' : 'site');
+        execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+          cwd: join(root, 'mobile'),
+          env: { ...process.env, VITE_STORE_BUILD: store ? '1' : '' },
+          stdio: 'pipe',
+        });
+        return readdirSync(join(dir, 'assets'))
+          .filter((f) => f.endsWith('.js'))
+          .map((f) => readFileSync(join(dir, 'assets', f), 'utf8'))
+          .join('\n');
+      };
+      const updater = ['update manifest is not an <update> document', '正在下载', 'FileOpener', 'FileTransfer'];
+      const site = build(false);
+      for (const text of updater) expect(site, text).toContain(text);
+      const store = build(true);
+      for (const text of updater) expect(store, text).not.toContain(text);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
     }
   });
 });

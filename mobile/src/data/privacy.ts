@@ -254,7 +254,7 @@ export const PERMISSIONS: readonly Permission[] = [
   },
   {
     name: '安装应用',
-    purpose: '下载新版本后交给系统安装（仅Android）',
+    purpose: '下载新版本后交给系统安装（仅从本公司网站下载的Android版本；应用商店的版本不申请此权限，由商店更新）',
     declared: ['android.permission.REQUEST_INSTALL_PACKAGES'],
     item: null,
   },

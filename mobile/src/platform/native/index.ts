@@ -28,6 +28,9 @@ function devicePlatform(): DevicePlatform {
   return name === 'ios' ? 'iOS' : name === 'android' ? 'Android' : 'web';
 }
 
+/** A build for the app stores: no in-app download and install of updates (fixed when the app is built). */
+const STORE_BUILD = import.meta.env.VITE_STORE_BUILD === '1';
+
 function offerUpdate(tips: ShellServices['tips'], m: UpdateManifest): Promise<boolean> {
   return new Promise((resolve) => {
     const title = m.versionName ? `发现新版本 ${m.versionName}` : '发现新版本';
@@ -82,9 +85,10 @@ export async function createNativePlatform({ back, linkTo, tips }: ShellServices
       platform: () => name,
       appVersion: async () => (await App.getInfo()).version,
     },
-    browser: singleOpen(launcherBrowser(AppLauncher, tips.fail, name === 'iOS' ? ['itms-apps:'] : [])),
+    browser: singleOpen(launcherBrowser(AppLauncher, tips.fail, name === 'iOS' ? ['itms-apps:'] : STORE_BUILD ? ['market:'] : [])),
     backButton: { onBack: (handler) => backKey.hold(handler) },
-    updater: {
+    // A store build leaves the updater out: the condition is fixed at build time, so the bundle drops it.
+    updater: STORE_BUILD ? { check: () => Promise.resolve() } : {
       async check(manifestUrl) {
         if (name !== 'Android') return;
         const { FileTransfer } = await import('@capacitor/file-transfer');

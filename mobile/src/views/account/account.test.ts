@@ -134,6 +134,21 @@ describe('update check', () => {
     expect(f.opened).toEqual([]);
   });
 
+  it('a store build on Android installs nothing: a newer version opens the store link instead', async () => {
+    vi.stubEnv('VITE_STORE_BUILD', '1');
+    try {
+      const a = fakePlatform('Android', '1.0.0');
+      usePlatform(a.p);
+      post.mockResolvedValueOnce({ code: 1, msg: '', data: { version: '1.1.0' } });
+      await runUpdateCheck();
+      expect(a.checked).toEqual([]);
+      expect(alert).toHaveBeenCalledWith('发现有新版本:1.1.0 请升级系统。', '云岫营造');
+      expect(a.opened).toHaveLength(1);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('Android hands the manifest to the update service; the web does nothing', async () => {
     const a = fakePlatform('Android');
     usePlatform(a.p);

@@ -13,7 +13,8 @@ export async function runUpdateCheck(): Promise<void> {
   try {
     const p = platform();
     const name = p.device.platform();
-    if (name === 'iOS') {
+    // A store build installs nothing itself: as on iOS, a newer version sends the member to the store.
+    if (name === 'iOS' || (name === 'Android' && import.meta.env.VITE_STORE_BUILD === '1')) {
       // The version is read whatever the code says.
       const { reply } = await versionInfo();
       const version = reply?.data?.version;
