@@ -407,3 +407,31 @@ test('the order list: the gear switches delete mode; an unpaid order is deleted 
     await expect.poll(() => page.locator('.order-status').innerText()).toBe('已支付');
   });
 });
+
+describe('stored contract dates in another form', () => {
+  test('"2027/01/15" is read as that day; one it cannot read shows empty with a message and is never saved over', async () => {
+    const entered = token('entered');
+    const [row] = await records('1', entered);
+    if (!row) throw new Error('the seed gives 李四 a building-mall record');
+    await signedIn('contract-dates', 'entered', async ({ page, calls }) => {
+      await page.route('**/api/portal/member/get_base_contract_info?**', async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.json()) as { data?: Record<string, unknown> };
+        if (body.data) Object.assign(body.data, { lease_start: '2027/01/15', lease_end: '2027.3.1 09:00', appointment_time: '下周三' });
+        await route.fulfill({ response: answer, json: body });
+      });
+      await page.goto(`${portal.baseUrl}/#/contractEdit/${row.id}/1`);
+      const start = page.locator('[data-test="lease-start"]');
+      await expect.poll(() => start.innerText()).toBe('2027-01-15');
+      expect(await page.locator('[data-test="lease-end"]').innerText()).toBe('2027-03-01');
+      await waitForToast(page, '预约看房时间的日期无法识别，请重新选择', 'fail');
+      expect(await labelledField(page, '预约看房时间').locator('input').inputValue()).toBe('');
+
+      const from = calls.length;
+      await tap(page.getByRole('button', { name: '确定' }));
+      await waitForToast(page, '请选择预约看房时间', 'fail');
+      expect(calls.slice(from).filter((c) => c.path.startsWith('member/') && c.path.includes('contract_info') && !c.path.startsWith('member/get'))).toEqual([]);
+      expect(routeOf(page.url())).toBe(`/contractEdit/${row.id}/1`);
+    });
+  });
+});

@@ -156,8 +156,16 @@ describe('stored dates', () => {
     ['2021-03-05', [2021, 2, 5]],
     ['2021-3-5', [2021, 2, 5]],
     ['2021-03-05 10:00:00', [2021, 2, 5]],
+    ['2027/01/15', [2027, 0, 15]],
+    ['2027.1.5', [2027, 0, 5]],
+    ['2027/01/15 08:30', [2027, 0, 15]],
+    ['2027-01-15T08:30:00+08:00', [2027, 0, 15]],
+    [' 2027/01/15 ', [2027, 0, 15]],
     ['0999-01-01', [999, 0, 1]],
     ['2021-02-30', null],
+    ['2027/01-15', null],
+    ['2027-01-155', null],
+    ['2027年1月15日', null],
     ['', null],
     ['05/03/2021', null],
     [null, null],
@@ -182,6 +190,14 @@ describe('stored dates', () => {
       lease_end: TODAY,
       appointment_time: TODAY,
     });
+  });
+
+  it('a stored date it cannot read becomes null, never today; a missing one still becomes today', () => {
+    const values = valuesFromRecord({ name: '李四', phone: 138, lease_start: '2027/01/15', lease_end: '明年春天', appointment_time: '' }, '1', TODAY);
+    expect([values.lease_start, values.lease_end, values.appointment_time]).toEqual([new Date(2027, 0, 15), null, TODAY]);
+    // Unread, the field stays empty: the form asks for a date before anything is saved.
+    const form = { ...emptyForm(TODAY), ...values, province, city, county: district, pay_type: '季付', lease_area: '60' };
+    expect(firstProblem(form, '1')).toBe('请选择租期');
   });
 
   it('round-trips a date through the picker values', () => {

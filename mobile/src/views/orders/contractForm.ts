@@ -33,7 +33,8 @@ export type ContractRow = ContractRecord & { id: number | string };
 
 export type ContractTexts = Record<ContractTextField, string>;
 
-export type ContractDates = Record<ContractDateField, Date>;
+/** null: the stored date could not be read; the field shows empty until one is chosen. */
+export type ContractDates = Record<ContractDateField, Date | null>;
 
 export interface ContractRegion {
   province?: RegionNode;
@@ -87,7 +88,10 @@ export function requestFields(form: ContractForm, catid: ContractCategory, id: s
   const category = contractCategory(catid);
   if (category !== undefined) {
     for (const field of CONTRACT_CATEGORY_FIELDS[category]) {
-      fields[field] = isDateField(field) ? format(form[field]) : form[field];
+      if (isDateField(field)) {
+        const date = form[field];
+        fields[field] = date ? format(date) : '';
+      } else fields[field] = form[field];
     }
   }
   if (id !== '0') fields.id = id;
@@ -102,12 +106,15 @@ export function clearsBelow(before: RegionNode | undefined, after: RegionNode | 
   return before?.value !== after?.value;
 }
 
-/** A stored date written YYYY-MM-DD (a time may follow), as a local date; null when it is none. */
+/**
+ * A stored date written year, month, day with "-", "/" or "." between them
+ * (a time may follow after a space or "T"), as a local date; null when it is none.
+ */
 export function parseDay(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
-  const m = /^(\d{1,4})-(\d{1,2})-(\d{1,2})/.exec(value.trim());
+  const m = /^(\d{1,4})([-/.])(\d{1,2})\2(\d{1,2})(?:$|[ T]\d)/.exec(value.trim());
   if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [year, month, day] = [Number(m[1]), Number(m[3]), Number(m[4])];
   const date = new Date(year, month - 1, day);
   // new Date() takes two-digit years as 19xx and rolls 2021-02-30 into March: neither is the stored day.
   date.setFullYear(year);
@@ -117,9 +124,16 @@ export function parseDay(value: unknown): Date | null {
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/** The names of the date fields as the editor shows them, for the message about one it cannot read. */
+export const DATE_TITLES: Record<DateField, string> = { lease_start: '租期开始', lease_end: '租期结束', appointment_time: '预约看房时间' };
+
+const isMissing = (value: unknown): boolean => value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+
 /**
  * The form values of a stored record, apart from the region, for the route's
- * category; a date that is missing or unreadable becomes `today`.
+ * category. A missing date becomes `today`; one written in a way the editor
+ * cannot read becomes null, so the field shows empty and is never replaced
+ * without the member choosing a date.
  */
 export function valuesFromRecord(
   record: ContractRecord,
@@ -129,7 +143,10 @@ export function valuesFromRecord(
   const values: Partial<ContractTexts & ContractDates> = { name: asText(record.name), phone: asText(record.phone) };
   if (catid === '1') {
     for (const field of LEASE_TEXTS) values[field] = asText(record[field]);
-    for (const field of DATE_FIELDS) values[field] = parseDay(record[field]) ?? new Date(today);
+    for (const field of DATE_FIELDS) {
+      const stored = record[field];
+      values[field] = parseDay(stored) ?? (isMissing(stored) ? new Date(today) : null);
+    }
   } else if (catid === '2') {
     for (const field of DESIGN_TEXTS) values[field] = asText(record[field]);
   }
