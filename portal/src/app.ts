@@ -35,6 +35,7 @@ import { ClientKeys, DEFAULT_LIMITS, Throttle, throttleWindows, type Limits } fr
 import { Uploads } from './services/uploads.js';
 import { Applications } from './services/applications.js';
 import { developmentIdentityKeys, IdentityFiles } from './services/identity-files.js';
+import { Retention, RETENTION_SWEEP_MS } from './services/retention.js';
 import { REQUEST_TIMEOUTS, type PortalOptions } from './options.js';
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -166,6 +167,20 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     await registerAppConfig(app, { dir: options.appConfigDir, appVersion: portal.appVersion, publicBase });
     await registerWeb(app, { appDir: options.appDir, uploadDir: options.uploadDir, appCsp: appCsp(portal), uploadAccess: (rel) => uploads.access(rel) });
     // Files under a previous key (after a rotation), or stored before encryption, move on to the current key.
+    // What an account deletion kept goes when its time is up: at start, then daily.
+    const retention = new Retention(db, now);
+    const sweep = () => {
+      try {
+        const gone = retention.sweep();
+        if (gone > 0) app?.log.info({ orders: gone }, 'paid orders of deleted accounts past their retention deleted');
+      } catch (err) {
+        app?.log.error({ err }, 'retention sweep failed');
+      }
+    };
+    sweep();
+    const sweeping = setInterval(sweep, RETENTION_SWEEP_MS);
+    sweeping.unref();
+    app.addHook('onClose', () => clearInterval(sweeping));
     const moved = await identityFiles.seal(portal.applications.identityPaths());
     if (moved > 0) app.log.info({ files: moved }, 'identity pictures encrypted with the current key');
     await app.ready();

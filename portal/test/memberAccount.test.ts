@@ -311,6 +311,32 @@ describe('member/cancel_account', () => {
     expect(await info(t.app, m.token)).toEqual({ code: 0, msg: '未登录' });
   });
 
+  it('deletes the kept paid order and its contract information three years after the order, not before, and an active member\'s never', async () => {
+    const t = await makePortal();
+    const m = await fullMember(t);
+    const other = await member(t.app, '13900000088');
+    const goods = addGoods(t.app, { room: '另一写字楼', design: '另一设计' });
+    const theirs = await orderWithContract(t.app, other.token, goods, 1);
+    await pay(t.app, other.token, theirs.orderId);
+    await signedPost(t.app, 'login/send_code', { code_type: CODE_TYPE_CANCEL }, m.token);
+    const code = (await outbox(t.app, m.phone)).find((e) => e.code_type === CODE_TYPE_CANCEL)!.code;
+    expect((await signedPost(t.app, 'member/cancel_account', { code }, m.token)).body.code).toBe(1);
+
+    // A day short of three years and a day: still kept, across a restart (each start sweeps).
+    t.clock.advance(3 * 365 * 24 * 60 * 60 * 1000);
+    await t.restart();
+    expect(orderRow(t.app, m.paid.orderId)).toBeDefined();
+    expect(recordRow(t.app, m.paid.cid)).toBeDefined();
+
+    t.clock.advance(2 * 24 * 60 * 60 * 1000);
+    await t.restart();
+    expect(orderRow(t.app, m.paid.orderId)).toBeUndefined();
+    expect(recordRow(t.app, m.paid.cid)).toBeUndefined();
+    // A member who kept the account keeps the order and its record.
+    expect(orderRow(t.app, theirs.orderId)).toMatchObject({ status: 1 });
+    expect(recordRow(t.app, theirs.cid)).toBeDefined();
+  });
+
   it('sends the deletion code only within a session', async () => {
     const t = await makePortal();
     expect((await signedPost(t.app, 'login/send_code', { code_type: CODE_TYPE_CANCEL })).body).toEqual({ code: 0, msg: '未登录' });

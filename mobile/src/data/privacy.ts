@@ -20,7 +20,11 @@ export const FIRM = {
 /** How long the portal keeps its access log (the law asks for at least six months of network logs). */
 export const ACCESS_LOG_DAYS = 180;
 
-/** How long the record of a paid order stays after its completion: the e-commerce law's rule for transaction records. */
+/**
+ * How long the record of a paid order stays once its account is deleted: the
+ * e-commerce law's rule for transaction records (the portal's retention sweep
+ * deletes it then).
+ */
 export const PAID_ORDER_RETENTION = '自订单完成之日起保存3年（《中华人民共和国电子商务法》第三十一条对交易信息保存期限的规定），期满后删除';
 
 /**
@@ -154,7 +158,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     fields: CONTRACT_FIELDS,
     apple: ['Name', 'PhoneNumber', 'PhysicalAddress', 'OtherUserContent'],
     sensitive: false,
-    retention: `已支付订单所用的合同信息${PAID_ORDER_RETENTION}；其余的保存至您删除该信息或注销账号`,
+    retention: `账号存续期间保存，您可随时删除未用于已支付订单的合同信息；注销账号后，已支付订单所用的合同信息${PAID_ORDER_RETENTION}，其余的立即删除`,
   },
   {
     item: '项目申报信息',
@@ -174,7 +178,7 @@ export const COLLECTED: readonly CollectedItem[] = [
     fields: ['goods_id', 'order_id', 'cid'],
     apple: ['PurchaseHistory'],
     sensitive: false,
-    retention: `已支付的订单${PAID_ORDER_RETENTION}；未支付的订单保存至您删除该订单或注销账号`,
+    retention: `账号存续期间保存；未支付的订单可随时删除。注销账号后，未支付的订单立即删除，已支付的订单${PAID_ORDER_RETENTION}`,
   },
   {
     item: '上传的图片',

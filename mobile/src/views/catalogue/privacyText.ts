@@ -59,7 +59,7 @@ export const privacySections: PolicySection[] = [
     heading: '五、保存和保护',
     paragraphs: [
       '您的个人信息保存在本公司位于中华人民共和国境内的服务器上，不向境外传输。各项信息的保存期限见第一部分，期满后删除或匿名化处理；服务器的访问记录保存' +
-        `${ACCESS_LOG_DAYS}天。已支付订单及其合同信息${PAID_ORDER_RETENTION}。`,
+        `${ACCESS_LOG_DAYS}天。注销账号后，已支付订单及其合同信息${PAID_ORDER_RETENTION}。`,
       '我们采取下列措施保护您的信息：密码和验证码只保存加密摘要；身份证件和房产证件照片加密保存；访问权限只授予需要处理的工作人员。如发生个人信息安全事件，我们将依法及时告知您并向主管部门报告。',
     ],
   },
