@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import type { RegionNode } from '@yunxiu/contract';
 import { describe, expect, it } from 'vitest';
-import { checkPortal, PHONE_ORIGINS, type CheckResult, type CheckRow } from '../src/conformance/check.js';
+import { apiBase, checkPortal, checkSignKey, PHONE_ORIGINS, type CheckResult, type CheckRow } from '../src/conformance/check.js';
 import { table } from '../src/conformance/report.js';
 import { Secrets } from '../src/conformance/secrets.js';
 import { seedDemo } from '../src/seed.js';
@@ -94,8 +94,28 @@ describe('the conformance checker against the reference portal', () => {
     expect(ran).toEqual(expect.arrayContaining(['login/login', 'design/details', 'order/details', 'member/get_base_contract_info', 'login/logout']));
     const writes = ['order/add_order', 'order/del_order', 'member/add_base_contract_info', 'member/del_base_contract_info', 'public/do_declare', 'upload/upload'];
     for (const w of writes) expect(ran.includes(w), w).toBe(write);
-    expect(row(result, 'login/send_code')).toMatchObject({ answered: 'not run', note: 'sends a text message' });
+    const notRun = Object.fromEntries(result.rows.filter((r) => r.answered === 'not run').map((r) => [r.action, r.note]));
+    expect(notRun).toEqual({
+      'login/send_code': 'sends a text message',
+      'login/register': 'needs a text-message code',
+      'login/change_pwd': 'needs a text-message code',
+      'member/change_pwd': "changes the account's password",
+      'member/in_landlord': 'files an entry application',
+      'member/cancel_account': 'deletes the account',
+      'order/check_order': 'needs a paid order',
+      'order/alipay': 'starts a payment',
+      'order/wxpay': 'starts a payment',
+      ...(write
+        ? {}
+        : Object.fromEntries(
+            [...writes, 'public/set_member_message', 'public/set_sys_message', 'member/edit_info', 'member/edit_base_contract_info', 'order/edit_order'].map(
+              (w) => [w, 'stores data: runs with --write'],
+            ),
+          )),
+    });
     expect(result.rows.filter((r) => r.answered === 'not run')).toHaveLength(write ? 9 : 20);
+    expect(row(result, 'login/login')).toMatchObject({ calls: 1, shape: 'ok' });
+    for (const r of result.rows) if (r.ms !== null) expect(r.ms, r.action).toBeLessThan(60_000);
 
     // The member record is asked for as the app asks: two slashes after the base.
     expect(wire.paths).toContain('/api/portal//member/get_info');
@@ -442,13 +462,18 @@ describe('the conformance checker reports what came, and nothing secret', () => 
     ['a redirect on the login, named and not followed', (a: string) => (a === 'login/login' ? new Response(null, { status: 307, headers: { location: 'https://elsewhere.example/take' } }) : undefined), 'login/login', /^redirected \(HTTP 307\) to https:\/\/elsewhere\.example\/take: not followed$/],
     ['an answer that is not JSON', (a: string) => (a === 'public/about' ? new Response(`<html>${'x'.repeat(200)}`, { status: 200 }) : undefined), 'public/about', new RegExp(`^the answer is not JSON: "<html>x{111}\\.\\.\\."$`)],
     ['no answer in time', (a: string) => (a === 'public/contact' ? ('hang' as const) : undefined), 'public/contact', /^no answer within 0\.2 s$/],
+    ['a login without a token but an empty one', (a: string) => (a === 'login/login' ? { code: 1, msg: '', token: '' } : undefined), 'login/login', null],
     ['a refusal', (a: string) => (a === 'public/charge' ? { code: 0, msg: '暂无数据' } : undefined), 'public/charge', null],
   ])('%s', async (_, answer, action, note) => {
     const { run, inits } = await reference((a, b) => answer(a) ?? b, { timeoutMs: 200 });
     const result = await run(false);
     expect(result.passed).toBe(false);
-    if (note) expect(row(result, action)).toMatchObject({ answered: 'no', note: expect.stringMatching(note) });
-    else expect(row(result, action).differences).toEqual([{ path: 'code', expected: '1', received: '0 (暂无数据)', call: 'call 1' }]);
+    if (note) expect(row(result, action)).toMatchObject({ answered: 'no', shape: '-', note: expect.stringMatching(note) });
+    else if (action === 'login/login') {
+      expect(row(result, action)).toMatchObject({ shape: 'differs', differences: [{ path: 'token', expected: 'the session token, a text', received: '""' }] });
+    } else expect(row(result, action).differences).toEqual([{ path: 'code', expected: '1', received: '0 (暂无数据)', call: 'call 1' }]);
+    // The slowest call is the one that waited for the time limit.
+    if (action === 'public/contact') expect(row(result, action).ms).toBeGreaterThanOrEqual(150);
     // No request of the checker follows a redirect by itself.
     expect(inits.filter((i) => i.path.startsWith('/api/portal/')).every((i) => i.redirect === 'manual')).toBe(true);
   });
@@ -575,6 +600,9 @@ describe('the conformance checker on the edges of an answer', () => {
     ['https://portal.test/', false],
     ['http://portal.test/', true],
     ['http://10.0.0.1/', true],
+    ['http://127.10.20.30:9/', false],
+    ['http://localhost.example/', true],
+    ['http://notlocalhost/', true],
   ])('warns of a plain http base off this machine: %s', async (base, warned) => {
     const { run } = await reference(undefined, { base: () => base, timeoutMs: 300 });
     const result = await run(false);
@@ -658,5 +686,129 @@ describe('the conformance checker on the edges of an answer', () => {
     const { run } = await reference((a, b) => (a === 'order/edit_order' ? { code: 0, msg: '不能修改' } : b));
     const result = await run(true);
     expect(row(result, 'order/edit_order').differences).toEqual([{ path: 'code', expected: '1', received: '0 (不能修改)', call: expect.stringMatching(/^call 1 \(order_id \d+\)$/) }]);
+  });
+});
+
+describe('the conformance checker reads each list where its screen does', () => {
+  const lists: Array<[string, (b: Record<string, unknown>) => unknown]> = [
+    ['design/get_list', (b) => b.data],
+    ['room/get_list', (b) => b.data],
+    ['public/get_project', (b) => (b.data as { data?: unknown } | null)?.data],
+    ['public/engineering', (b) => (b.data as { data?: unknown } | null)?.data],
+    ['news/get_list', (b) => (b.data as { list?: unknown } | null)?.list],
+    ['public/search', (b) => b.data],
+    ['public/message', (b) => b.data],
+    ['public/news', (b) => b.data],
+    ['order/get_list', (b) => b.data],
+  ];
+  it.each(lists)('%s: a portal that answers its first page for every page repeats it', async (action, items) => {
+    let firstBody: Record<string, unknown> | undefined;
+    const { run } = await reference((a, b) => {
+      // The body is empty on the look before the portal is asked.
+      if (a !== action || b.code === undefined) return b;
+      firstBody ??= b;
+      return firstBody;
+    });
+    const result = await run(false);
+    expect(Array.isArray(items(firstBody ?? {})) && (items(firstBody ?? {}) as unknown[]).length, 'the demo list has items').toBeGreaterThan(0);
+    expect(findings(result, 'pages')).toEqual([expect.stringMatching(new RegExp(`^${action}: page \\d+(, past the end,| repeats)`))]);
+  });
+
+  it('asks for the details with the first item of the first page, and no more pages than the end needs', async () => {
+    const sent: Record<string, unknown>[] = [];
+    const { run } = await reference(async (a, b, request) => {
+      if (a === 'design/details' && b.code !== undefined) sent.push(await sentFields(request));
+      return pagedAs('design/get_list', 10, 10, 1)(a, b, request);
+    });
+    const result = await run(false);
+    expect(sent.map((f) => f.id)).toEqual([1]);
+    // Page 1 is full and page 2 empty: the end, with nothing past it to ask for.
+    expect(row(result, 'design/get_list').calls).toBe(2);
+    expect(findings(result, 'pages')).toEqual([]);
+  });
+
+  it.each([
+    ['an empty first page before a full one', pagedAs('design/get_list', 5, 5, 2), /^design\/get_list: page 1 holds 0 items and page 2 5 more/],
+    ['page 0 refused without an answer', async (a: string, b: Record<string, unknown>, request: Request) =>
+      a === 'design/get_list' && (await sentFields(request)).page === 0 ? new Response('', { status: 500 }) : b, null],
+    ['page 0 answered as page 1', (() => {
+      let first: Record<string, unknown> | undefined;
+      return async (a: string, b: Record<string, unknown>, request: Request) => {
+        if (a !== 'design/get_list') return b;
+        const page = (await sentFields(request)).page;
+        if (page === 1) first = b;
+        return page === 0 && first ? first : b;
+      };
+    })(), null],
+  ] as Array<[string, Alter, RegExp | null]>)('%s', async (_, alter, finding) => {
+    const { run } = await reference(alter);
+    const said = findings(await run(false), 'pages');
+    expect(said).toEqual(finding ? [expect.stringMatching(finding)] : []);
+  });
+
+  it('skips on the write road what has nothing to act on, and acts on what the lists gave', async () => {
+    const sent: Record<string, Record<string, unknown>> = {};
+    const empty = new Set(['public/message', 'public/news', 'room/get_list', 'member/get_base_contract_info_list']);
+    const { run } = await reference(async (a, b, request) => {
+      sent[a] = await sentFields(request);
+      if (a === 'public/robot_index') return { ...b, data: { list: [] } };
+      if (empty.has(a)) return { ...b, data: [] };
+      if (a === 'member/add_base_contract_info') return { code: 0, msg: '不能添加' };
+      return b;
+    });
+    const r = await run(true);
+    for (const name of ['public/set_member_message', 'public/set_sys_message', 'order/add_order', 'member/get_base_contract_info', 'member/edit_base_contract_info', 'member/del_base_contract_info', 'public/get_question_list', 'public/message_details']) {
+      expect(row(r, name), name).toMatchObject({ answered: 'not run', note: 'nothing to ask for: the list it takes from was empty' });
+    }
+    expect(sent['member/edit_info']).toMatchObject({ phone: ACCOUNT.phone });
+    expect(String(sent['member/edit_info']?.real_name)).not.toBe('');
+    const record = sent['member/add_base_contract_info'] ?? {};
+    const province = REGIONS.find((p) => p.list?.some((c) => (c.list?.length ?? 0) > 0));
+    expect(record).toMatchObject({ province: province?.value, city: province?.list?.find((c) => (c.list?.length ?? 0) > 0)?.value });
+    // A week ahead: a lease that starts today or later.
+    expect(String(record.lease_start) > new Date().toISOString().slice(0, 10)).toBe(true);
+  });
+});
+
+describe('the checker takes apart', () => {
+  it.each([
+    ['https://p.example', 'https://p.example/api/portal/'],
+    ['https://p.example/sub/api/portal/', 'https://p.example/sub/api/portal/'],
+    ['https://p.example/api/portal?x=1#y', 'https://p.example/api/portal/'],
+    ['https://p.example/api/portal/x', 'https://p.example/api/portal/x/api/portal/'],
+  ])('the base %s as %s', (given, base) => expect(apiBase(given)).toBe(base));
+
+  it.each([`x${TEST_SIGN_KEY}`, `${TEST_SIGN_KEY}x`, TEST_SIGN_KEY.slice(1), 'g'.repeat(32)])('refuses the signing constant %s', (key) => {
+    expect(() => checkSignKey(key)).toThrow('32 hex characters');
+  });
+
+  it('names numbers JSON cannot carry where they lie, and no other', async () => {
+    const { run } = await reference((a, b) => {
+      if (a !== 'design/get_list' || !Array.isArray(b.data)) return b;
+      const data = b.data.map((d: object, i: number) => ({ ...d, id: 7 + i, code: i === 1 ? 99 : 0, price: '1.00' }));
+      const text = JSON.stringify({ ...b, data, note: 'id "12345678901234567890" in text' })
+        .replace('"id":8,', '"id":98765432109876543210,')
+        .replace('"code":99', '"code":1234567890123456')
+        .replace('"code":0', '"code":12345678901234567.5');
+      return new Response(text, { headers: { 'content-type': 'application/json' } });
+    });
+    const result = await run(false);
+    const lost = row(result, 'design/get_list').differences.filter((d) => d.call === 'call 1 (page 1)' && d.expected.startsWith('a whole number below 2^53'));
+    expect(lost.map((d) => [d.path, d.received])).toEqual([['data[1].id', '98765432109876543210, read as 98765432109876540000']]);
+  });
+
+  it.each([
+    ['thumbnail', 'public/get_business'],
+    ['thumb', 'design/get_list'],
+  ])('checks the picture path in %s', async (field, action) => {
+    const { run } = await reference((a, b) =>
+      a === action && Array.isArray(b.data) ? { ...b, data: b.data.map((x: object) => ({ ...x, thumb: '', thumbnail: '', [field]: 'http://cdn.example/p.png' })) } : b,
+    );
+    expect(findings(await run(false), 'pictures')).toEqual([expect.stringMatching(new RegExp(`^${action} data\\[0\\]\\.${field} is "http://cdn\\.example/p\\.png"`))]);
+  });
+
+  it('checks the path of an uploaded picture', async () => {
+    const { run } = await reference((a, b) => (a === 'upload/upload' && b.code === 1 ? { ...b, data: { pic: '/upload/x.png' } } : b));
+    expect(findings(await run(true), 'pictures')).toEqual([expect.stringMatching(/^upload\/upload data\.pic is "\/upload\/x\.png"/)]);
   });
 });

@@ -290,6 +290,7 @@ export async function checkPortal(options: CheckOptions): Promise<CheckResult> {
     if (lost !== undefined && row.note === '') row.note = `asked with an id that lost its precision (${lost})`;
     if (!answer.ok) {
       row.answered = 'no';
+      if (row.shape === 'ok') row.shape = '-';
       row.note ||= row.calls > 1 ? `${label}: ${answer.note}` : answer.note;
       return undefined;
     }
@@ -351,7 +352,7 @@ export async function checkPortal(options: CheckOptions): Promise<CheckResult> {
         if (got.length > 0 || n === 0) {
           // One past the end: the app stops at a short page, so anything here is never shown.
           const after = await call(name, { ...fields, page: page + 1 });
-          const more = after === undefined ? [] : asItems(items(after));
+          const more = asItems(items(after));
           const back = more.filter((item) => seen.has(keyOf(item)));
           if (back.length > 0) fail('pages', `${name}: page ${page + 1}, past the end, answers items of earlier pages again`);
           else if (more.length > 0) {
@@ -393,7 +394,7 @@ export async function checkPortal(options: CheckOptions): Promise<CheckResult> {
   if (login.ok && login.envelope.code === CODE_OK && typeof login.envelope.token === 'string' && login.envelope.token !== '') {
     token = login.envelope.token;
   }
-  if (!token) return finish(base, rows, findings, false, options.write === true);
+  if (!token) return finish(base, rows, findings, false, false);
 
   await badSessions();
 
