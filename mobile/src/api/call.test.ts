@@ -47,6 +47,7 @@ describe('a screen request', () => {
     ['no answer under a toast the caller put up says so too', offline, { loading: 'shown' }, { ok: false, answered: false, toast: [{ text: NETWORK_FAILED, kind: 'fail' }] }],
     ['an answer that is no record counts as none', () => answer(null), { loading: 'show' }, { ok: false, answered: false, toast: [{ text: NETWORK_FAILED, kind: 'fail' }] }],
     ['no answer without a loading toast stays silent', offline, {}, { ok: false, answered: false, toast: [] }],
+    ['no answer to a tap without a loading toast still says so', offline, { told: true }, { ok: false, answered: false, toast: [{ text: NETWORK_FAILED, kind: 'fail' }] }],
     ['a refusal without a loading toast shows its msg', () => answer({ code: 0, msg: '未找到' }), {}, { ok: false, answered: true, toast: [{ text: '未找到', kind: 'fail' }] }],
   ])('%s', async (_label, request, options, expected) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { HOLD_LIMIT_MS, guardSlideTaps, holdTaps, slideHooks } from './slideTaps';
+import { DOUBLE_TAP_MS, HOLD_LIMIT_MS, guardSlideTaps, holdTaps, holdTapsBriefly, slideHooks } from './slideTaps';
 
 const Blank = { render: () => null };
 
@@ -66,6 +66,18 @@ describe('taps while the screen changes', () => {
     holdTaps();
     expect(reaches()).toBe(false);
     vi.advanceTimersByTime(HOLD_LIMIT_MS - 1);
+    expect(reaches()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(reaches()).toBe(true);
+  });
+});
+
+describe('taps right after a retry control is replaced', () => {
+  it('are dropped for a double tap\'s length, then reach the screen again', () => {
+    expect(reaches()).toBe(true);
+    holdTapsBriefly();
+    expect(reaches()).toBe(false);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS - 1);
     expect(reaches()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(reaches()).toBe(true);
