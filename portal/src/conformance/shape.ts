@@ -16,7 +16,7 @@ export interface Difference {
   call?: string;
 }
 
-/** Every place where `data` differs from its declaration: the first error at each path. */
+/** Every place where `data` differs from its declaration, once (a missing field errs twice: required, then its type). */
 export function dataDifferences(schema: TSchema, data: unknown): Difference[] {
   if (data === undefined && (schema as Record<string, unknown>)[MAY_MISS] === true) return [];
   const byPath = new Map<string, Difference>();
@@ -29,8 +29,6 @@ const jsonType = (value: unknown) => (value === null ? 'null' : Array.isArray(va
 function differencesAt(schema: TSchema, data: unknown, prefix: string, byPath: Map<string, Difference>): void {
   for (const error of Value.Errors(schema, data)) {
     const path = `${prefix}${pointerPath(error.path)}`;
-    // An error inside a field already named says nothing new.
-    if ([...byPath.keys()].some((p) => path === p || path.startsWith(`${p}.`) || path.startsWith(`${p}[`))) continue;
     // A list or a record where a union admits one: what differs inside it.
     const kind = jsonType(error.value);
     const branch =
