@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCommandLine } from '../src/conformance/options.js';
+import { readCommandLine, USAGE } from '../src/conformance/options.js';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const BASE = ['--base', 'https://portal.example.com/', '--phone', '13800000001'];
@@ -18,6 +18,7 @@ describe("the checker's command line", () => {
     ['nothing', [], 'missing --base, --phone, --sign-key (or SIGN_KEY)'],
     ['no phone', ['--base', 'https://portal.example.com/'], 'missing --phone, --sign-key (or SIGN_KEY)'],
     ['a base that is no address', ['--base', 'portal.example.com', '--phone', '1', '--sign-key', KEY], '--base "portal.example.com" is not an address: give the portal\'s base, e.g. https://portal.example.com/api/portal/'],
+    ['a base after = that starts like an option', ['--base=--odd', '--phone', '1', '--sign-key', KEY], '--base "--odd" is not an address: give the portal\'s base, e.g. https://portal.example.com/api/portal/'],
     ['a short signing constant', [...BASE, '--sign-key', 'abc123'], 'the signing constant must be 32 hex characters (0-9, a-f)'],
   ])('refuses %s with a sentence that repeats no value', (_, argv, problem) => {
     const read = readCommandLine(argv, {});
@@ -45,6 +46,7 @@ describe("the checker's command line", () => {
     // The option wins over the variable.
     expect(readCommandLine([...BASE, '--sign-key', KEY], { SIGN_KEY: 'f'.repeat(32) })).toMatchObject({ signKey: KEY });
     expect(readCommandLine(['--help'], {})).toBe('help');
+    for (const option of ['--base', '--phone', '--sign-key', '--img-base', '--write', '--json', 'PORTAL_PASSWORD', 'SIGN_KEY']) expect(USAGE).toContain(option);
     expect(readCommandLine([...BASE, '--help'], {})).toBe('help');
   });
 });

@@ -105,6 +105,12 @@ describe('the secrets of a run', () => {
     secrets.add('abcd');
     expect(secrets.mask('abc abcd')).toBe('abc ***');
     expect(shown(new Secrets(token), `x${token}`, 8)).toBe('x***');
+    // A part of a secret is masked from 16 characters on; a shorter secret is masked whole only.
+    expect(new Secrets('abcdefghijklmno').mask('abcdefgh!')).toBe('abcdefgh!');
+    expect(new Secrets('abcdefghijklmnop').mask('abcdefgh! ijklmnop')).toBe('***! ***');
+    expect(new Secrets('abcdefghijklmnop').mask('xabcdefghijx cdefghijkl')).toBe('x***x ***');
+    // The longer secret first, so that a shorter one inside it leaves no tail.
+    expect(new Secrets('abcd', 'abcdxyz9').mask('abcdxyz9')).toBe('***');
     expect(shown(new Secrets(), 'abcdefghij', 8)).toBe('abcde...');
     expect(shown(new Secrets(), 'abcdefgh', 8)).toBe('abcdefgh');
   });
@@ -125,8 +131,9 @@ describe('the shape of a reply', () => {
     expect(dataDifferences(designs, null)).toEqual([]);
     expect(dataDifferences(designs, 'x')).toEqual([{ path: 'data', expected: 'a list or null', received: '"x"' }]);
     expect(dataDifferences(ACTIONS['design/details'].data, undefined)).toEqual([{ path: 'data', expected: 'present: a record', received: 'missing' }]);
-    const escaped = Type.Object({ 'a/b': Type.Number(), 'c~d': Type.Number() });
-    expect(dataDifferences(escaped, { 'a/b': 'x', 'c~d': 'y' }).map((d) => d.path)).toEqual(['data.a/b', 'data.c~d']);
+    const escaped = Type.Object({ 'a/b': Type.Number(), 'c~d': Type.Number(), a1: Type.Number(), '1a': Type.Number() });
+    expect(dataDifferences(escaped, { 'a/b': 'x', 'c~d': 'y', a1: 'z', '1a': 'w' }).map((d) => d.path)).toEqual(['data.a/b', 'data.c~d', 'data.a1', 'data.1a']);
+    expect(dataDifferences(Type.Number(), 'x'.repeat(58))[0]?.received).toBe(`"${'x'.repeat(58)}"`);
     expect(dataDifferences(Type.String(), 'x'.repeat(70))).toEqual([]);
     expect(dataDifferences(Type.Number(), 'x'.repeat(70))[0]?.received).toBe(`"${'x'.repeat(56)}...`);
   });
@@ -155,6 +162,14 @@ describe('the shape of a reply', () => {
     ];
     expect(dataWarnings(designs, items)).toEqual(['data[0].price: shown as "￥12", without its two decimals']);
     expect(dataWarnings(designs, [card])).toEqual([]);
+    // Per field: the eleventh item's price is the same field as the first's.
+    expect(dataWarnings(designs, Array.from({ length: 11 }, () => ({ ...card, price: 12 })))).toHaveLength(1);
+    for (const odd of ['a12.00', '12.001']) expect(dataWarnings(designs, [{ ...card, price: odd }])).toEqual([`data[0].price: shown as "￥${odd}", without its two decimals`]);
+    // Data that is not of its declared form has nothing to warn of, and a field that is missing neither.
+    for (const odd of ['x', 3, [1], { price: 12 }]) expect(dataWarnings(designs, odd)).toEqual([]);
+    expect(dataWarnings(ACTIONS['design/details'].data, 'x')).toEqual([]);
+    expect(dataWarnings(ACTIONS['design/details'].data, null)).toEqual([]);
+    expect(dataWarnings(ACTIONS['design/details'].data, { id: 1 })).toEqual([]);
     expect(dataWarnings(designs, null)).toEqual([]);
     const hit = { id: 1, thumbnail: '', thumb: '' };
     expect(dataWarnings(search, [{ ...hit, page_type: 'news' }, { ...hit, page_type: 'video' }])).toEqual([
