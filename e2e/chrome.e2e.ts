@@ -194,6 +194,9 @@ describe('the tab bar on a sub-screen of 我的', () => {
       for (const path of ['/order', '/setting']) {
         await followLink(page, path);
         await waitForRoute(page, path);
+        // The order list's loading toast takes every tap while it shows, a finger's too: tap once it has gone.
+        if (path === '/order') await page.locator('.order-card').first().waitFor();
+        await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
         await tap(mine.last());
         await waitForRoute(page, '/user');
       }
