@@ -96,7 +96,7 @@ export async function ensureInstalled() {
   return true;
 }
 
-const targets = [
+export const targets = [
   {
     name: 'contract',
     outputs: ['contract/dist/index.js'],
@@ -105,7 +105,7 @@ const targets = [
   {
     name: 'portal',
     outputs: ['portal/dist/app.js', 'portal/dist/cli.js'],
-    inputs: ['portal/src', 'portal/tsconfig.json', 'portal/package.json', 'tsconfig.base.json', 'contract/src'],
+    inputs: ['portal/src', 'portal/tsconfig.json', 'portal/package.json', 'tsconfig.base.json', 'contract/src', 'contract/package.json'],
   },
   {
     name: 'mobile',
@@ -122,8 +122,11 @@ const targets = [
       'mobile/.env.production',
       'mobile/.env.local',
       'mobile/.env.production.local',
+      // The Vite plugins and the contract's package settings (its side-effects flag decides what the entry keeps).
+      'mobile/build',
       'contract/src',
       'contract/data',
+      'contract/package.json',
       'package-lock.json',
     ],
   },
