@@ -6,12 +6,12 @@
 // member's cached page; how many lists were kept is printed beside. The module
 // starts its own server child (this same file, with ORDERS_BENCH_CHILD set),
 // so the members and orders need nothing from the shared bench server.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { forkBare } from './bare.mjs';
-import { forkServer } from './child.mjs';
+import { closeWithParent, forkServer } from './child.mjs';
 import { SMOKE, atLeast, info } from './context.mjs';
 import { alternate, answer, distinctRequests, pairedRatio, pairSpread, rate, ratio, roundsDetail, ROUNDS_NOTE, signedRequest } from './load.mjs';
 
@@ -65,16 +65,7 @@ async function serve() {
   // How many replies the cache holds: here, only order lists (get_info is not cached).
   process.on('message', (m) => m === 'kept' && process.send?.({ kept: portal.portal.replies?.size ?? 0 }));
 
-  let closing = false;
-  const shutdown = async () => {
-    if (closing) return;
-    closing = true;
-    await Promise.allSettled([portal.close(), bare.stop()]);
-    await rm(dir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  process.on('SIGTERM', shutdown);
-  process.on('disconnect', shutdown);
+  closeWithParent([portal, { close: () => bare.stop() }], dir);
 }
 
 if (process.env.ORDERS_BENCH_CHILD === '1') await serve();

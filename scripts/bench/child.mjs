@@ -2,6 +2,7 @@
 // log, written as it ships), ready when it sends its first message, stopped
 // with SIGTERM.
 import { fork } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 
 /** `ready` resolves to the child's first message; `ask` sends one and resolves to the answer; `stop` ends it and waits. */
 export function forkServer(file, env, name) {
@@ -23,4 +24,21 @@ export function forkServer(file, env, name) {
       child.send(message);
     });
   return { ready, ask, stop };
+}
+
+/**
+ * In a server child: on SIGTERM or when the bench goes away, closes the servers
+ * once, removes their folder and exits.
+ */
+export function closeWithParent(servers, dir) {
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    await Promise.allSettled(servers.map((s) => s.close()));
+    await rm(dir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGTERM', shutdown);
+  process.on('disconnect', shutdown);
 }

@@ -6,11 +6,12 @@
 // figures sign in with the development constant the app was built with; the
 // sandbox is off, as in production. The log goes to stdout, which the parent
 // points at /dev/null: written, as it ships, but not read.
-import { mkdtemp, mkdir, rm } from 'node:fs/promises';
+import { mkdtemp, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { forkBare } from './bare.mjs';
+import { closeWithParent } from './child.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const signKey = process.env.BENCH_SIGN_KEY;
@@ -40,13 +41,4 @@ const bare = await forkBare(signKey);
 const url = (app) => `http://127.0.0.1:${app.server.address().port}`;
 process.send?.({ portal: url(portal), bare: bare.url });
 
-let closing = false;
-async function shutdown() {
-  if (closing) return;
-  closing = true;
-  await Promise.allSettled([portal.close(), bare.stop()]);
-  await rm(dir, { recursive: true, force: true });
-  process.exit(0);
-}
-process.on('SIGTERM', shutdown);
-process.on('disconnect', shutdown);
+closeWithParent([portal, { close: () => bare.stop() }], dir);
