@@ -123,7 +123,9 @@ describe.concurrent('no critical or serious finding but the contrast of colours 
         await waitForRoute(page, path.split('?')[0]!);
         await settled(page, expect);
         all[path] = await findings(page);
-        // A back arrow on display is a button named "返回".
+        // A back arrow on display is a button named "返回". Counted once the screen that left is gone:
+        // the route can change before its slide has started.
+        await expect.poll(() => page.locator('.van-nav-bar').filter({ visible: true }).count()).toBeLessThanOrEqual(1);
         const arrows = await page.locator('.van-nav-bar__left .van-icon-arrow-left').filter({ visible: true }).count();
         const named = await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).count();
         backs[path] = [arrows, named];
